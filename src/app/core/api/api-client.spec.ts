@@ -1,0 +1,145 @@
+import { TestBed } from '@angular/core/testing';
+
+import { APP_CONFIG } from '../config/app-config';
+import { TOKEN_KEY } from '../auth/token-store';
+import { ApiClient, ON_UNAUTHORIZED, REQUEST_TIMEOUT_MS } from './api-client';
+import { ApiError, apiErrorMessage } from './api-error';
+
+const BASE = 'https://api.test/api';
+
+function reply(status: number, body: string): Response {
+  return new Response(status === 204 ? null : body, { status });
+}
+
+describe('ApiClient', () => {
+  let fetchMock: ReturnType<typeof vi.fn>;
+  let unauthorized: ReturnType<typeof vi.fn>;
+  let api: ApiClient;
+
+  beforeEach(() => {
+    localStorage.clear();
+    fetchMock = vi.fn(async () => reply(200, '{"ok":true}'));
+    vi.stubGlobal('fetch', fetchMock);
+    unauthorized = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: APP_CONFIG, useValue: { production: false, apiBaseUrl: BASE } },
+        { provide: ON_UNAUTHORIZED, useValue: unauthorized },
+      ],
+    });
+    api = TestBed.inject(ApiClient);
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  function lastCall(): { url: string; init: RequestInit; headers: Record<string, string> } {
+    const [url, init] = fetchMock.mock.calls.at(-1) as [string, RequestInit];
+    return { url, init, headers: init.headers as Record<string, string> };
+  }
+
+  it('appends the path to the base and encodes the query pairs in order, form-style', async () => {
+    await api.get('/reports', [
+      ['page', '2'],
+      ['q', 'planta norte'],
+      ['status', 'Open&Closed'],
+    ]);
+    expect(lastCall().url).toBe(`${BASE}/reports?page=2&q=planta+norte&status=Open%26Closed`);
+  });
+
+  it('adds no question mark without query pairs', async () => {
+    await api.get('/reports');
+    expect(lastCall().url).toBe(`${BASE}/reports`);
+  });
+
+  it('sends no Authorization header without a token, and the stored token once there is one', async () => {
+    await api.get('/a');
+    expect(lastCall().headers['Authorization']).toBeUndefined();
+    localStorage.setItem(TOKEN_KEY, 'tok.en.1');
+    await api.get('/b');
+    expect(lastCall().headers['Authorization']).toBe('Bearer tok.en.1');
+  });
+
+  it('sends JSON bodies with their content type, and the JSON type on request', async () => {
+    await api.post('/x', { a: 1 });
+    expect(lastCall().init.body).toBe('{"a":1}');
+    expect(lastCall().headers['Content-Type']).toBe('application/json');
+    await api.get('/profile/me', [], { json: true });
+    expect(lastCall().headers['Content-Type']).toBe('application/json');
+    await api.delete('/y');
+    expect(lastCall().headers['Content-Type']).toBeUndefined();
+  });
+
+  it('leaves the multipart type with its boundary to the browser', async () => {
+    const form = new FormData();
+    form.append('file', new Blob(['x'], { type: 'image/jpeg' }), 'a.jpg');
+    await api.post('/upload', form);
+    expect(lastCall().init.body).toBe(form);
+    expect(lastCall().headers['Content-Type']).toBeUndefined();
+  });
+
+  it('answers the parsed body, and null for an empty body', async () => {
+    fetchMock.mockResolvedValueOnce(reply(200, '[1,2]'));
+    await expect(api.get('/list')).resolves.toEqual([1, 2]);
+    fetchMock.mockResolvedValueOnce(reply(204, ''));
+    await expect(api.delete('/gone')).resolves.toBeNull();
+  });
+
+  it.each([
+    ['an error status with a JSON body', () => reply(400, '{"error":"Título requerido"}'), 400, { error: 'Título requerido' }],
+    ['an error status with a text body', () => reply(502, 'Bad gateway'), 502, 'Bad gateway'],
+    ['an error status without body', () => reply(500, ''), 500, null],
+    ['a success that is not JSON', () => reply(200, '<html>'), 200, '<html>'],
+  ])('fails with one ApiError for %s', async (_case, answer, status, body) => {
+    fetchMock.mockResolvedValueOnce(answer());
+    const error = await api.get('/x').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect((error as ApiError).status).toBe(status);
+    expect((error as ApiError).body).toEqual(body);
+  });
+
+  it('fails with status 0 when no answer arrives', async () => {
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    const error = (await api.get('/x').catch((e: unknown) => e)) as ApiError;
+    expect(error.status).toBe(0);
+    expect(error.body).toBeNull();
+    expect(apiErrorMessage(error, 'Error desconocido')).toBe('Error desconocido');
+  });
+
+  it('gives up after the time-out with status 0', async () => {
+    vi.useFakeTimers();
+    fetchMock.mockImplementationOnce(
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+    );
+    const pending = api.get('/slow').catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    const error = (await pending) as ApiError;
+    expect(error.status).toBe(0);
+    expect(error.message).toBe('Tiempo de espera agotado');
+  });
+
+  it('ends the session on 401 only for calls that carried a token', async () => {
+    fetchMock.mockImplementation(async () => reply(401, '{"error":"Credenciales inválidas"}'));
+    await api.post('/auth/login', {}).catch(() => undefined);
+    expect(unauthorized).not.toHaveBeenCalled();
+    localStorage.setItem(TOKEN_KEY, 'expired.token.x');
+    const error = (await api.get('/reports').catch((e: unknown) => e)) as ApiError;
+    expect(unauthorized).toHaveBeenCalledTimes(1);
+    expect(error.status).toBe(401);
+  });
+});
+
+describe('apiErrorMessage', () => {
+  it.each([
+    [new ApiError(400, { error: 'Texto del servidor' }, ''), 'Texto del servidor'],
+    [new ApiError(400, { message: 'otro campo' }, ''), 'fallback'],
+    [new ApiError(400, 'plain text', ''), 'fallback'],
+    [new ApiError(0, null, 'offline'), 'fallback'],
+    [new Error('not an api error'), 'fallback'],
+  ])('reads the error text or falls back (%#)', (error, expected) => {
+    expect(apiErrorMessage(error, 'fallback')).toBe(expected);
+  });
+});

@@ -1,0 +1,107 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+
+import { APP_CONFIG } from '../config/app-config';
+import { TokenStore } from '../auth/token-store';
+import { ApiError } from './api-error';
+
+/** Query pairs in the order they are sent; values are already texts. */
+export type QueryParams = ReadonlyArray<readonly [key: string, value: string]>;
+
+export interface CallOptions {
+  /** Send `Content-Type: application/json` even when the request has no body. */
+  readonly json?: boolean;
+}
+
+/** A call that carried the stored token was answered 401: the session is over. */
+export const ON_UNAUTHORIZED = new InjectionToken<() => void>('OnUnauthorized', {
+  providedIn: 'root',
+  factory: () => () => undefined,
+});
+
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** The one way to the API: absolute URL, bearer token read at call time, parsed JSON or an `ApiError`. */
+@Injectable({ providedIn: 'root' })
+export class ApiClient {
+  private readonly config = inject(APP_CONFIG);
+  private readonly tokens = inject(TokenStore);
+  private readonly onUnauthorized = inject(ON_UNAUTHORIZED);
+
+  get<T>(path: string, query: QueryParams = [], options: CallOptions = {}): Promise<T> {
+    return this.send<T>('GET', path, query, undefined, options);
+  }
+
+  post<T>(path: string, body?: unknown, options: CallOptions = {}): Promise<T> {
+    return this.send<T>('POST', path, [], body, options);
+  }
+
+  put<T>(path: string, body?: unknown, options: CallOptions = {}): Promise<T> {
+    return this.send<T>('PUT', path, [], body, options);
+  }
+
+  patch<T>(path: string, body?: unknown, options: CallOptions = {}): Promise<T> {
+    return this.send<T>('PATCH', path, [], body, options);
+  }
+
+  delete<T>(path: string, options: CallOptions = {}): Promise<T> {
+    return this.send<T>('DELETE', path, [], undefined, options);
+  }
+
+  /** `apiBaseUrl` + path + `?` + the form-encoded pairs in their order. */
+  url(path: string, query: QueryParams = []): string {
+    const search = query.length > 0 ? `?${new URLSearchParams(query.map(([k, v]) => [k, v])).toString()}` : '';
+    return `${this.config.apiBaseUrl}${path}${search}`;
+  }
+
+  private async send<T>(method: Method, path: string, query: QueryParams, body: unknown, options: CallOptions): Promise<T> {
+    const token = this.tokens.read();
+    const headers: Record<string, string> = {};
+    if (token) headers['Authorization'] = `Bearer ${token}`;
+
+    let payload: BodyInit | undefined;
+    if (body instanceof FormData) {
+      payload = body; // the browser sets the multipart type with its boundary
+    } else if (body !== undefined) {
+      payload = JSON.stringify(body);
+      headers['Content-Type'] = 'application/json';
+    }
+    if (options.json) headers['Content-Type'] = 'application/json';
+
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
+    let response: Response;
+    let text: string;
+    try {
+      response = await fetch(this.url(path, query), { method, headers, body: payload, signal: abort.signal });
+      text = await response.text();
+    } catch (error) {
+      const message = abort.signal.aborted ? 'Tiempo de espera agotado' : describe(error);
+      throw new ApiError(0, null, message);
+    } finally {
+      clearTimeout(timer);
+    }
+
+    const parsed = parseJson(text);
+    if (!response.ok) {
+      if (response.status === 401 && token) this.onUnauthorized();
+      throw new ApiError(response.status, parsed.ok ? parsed.value : text, `HTTP ${response.status} ${response.statusText}`.trim());
+    }
+    if (!parsed.ok) throw new ApiError(response.status, text, 'La respuesta del servidor no es JSON válido');
+    return parsed.value as T;
+  }
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  if (text.trim() === '') return { ok: true, value: null };
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : 'Sin conexión con el servidor';
+}

@@ -1,0 +1,154 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+
+import { ApiClient } from '../api/api-client';
+import { DeviceAdapter } from '../platform/device.adapter';
+import { LocalNotificationsAdapter } from '../platform/local-notifications.adapter';
+import { PlatformName, PlatformService } from '../platform/platform.service';
+import { PushHandlers, PushNotificationsAdapter, PushPermission } from '../platform/push-notifications.adapter';
+import { GENERAL_CHANNEL, MAX_NOTIFICATION_ID, PushService } from './push.service';
+
+/** A phone's push service that the test drives by hand. */
+class FakePushes {
+  permission: PushPermission = 'granted';
+  afterRequest: PushPermission = 'granted';
+  handlers?: PushHandlers;
+  listen = vi.fn(async (handlers: PushHandlers) => {
+    this.handlers = handlers;
+  });
+  checkPermission = vi.fn(async () => this.permission);
+  requestPermission = vi.fn(async () => (this.permission = this.afterRequest));
+  register = vi.fn(async () => undefined);
+}
+
+describe('PushService', () => {
+  let platform: PlatformName;
+  let pushes: FakePushes;
+  let notifications: { createChannel: ReturnType<typeof vi.fn>; schedule: ReturnType<typeof vi.fn> };
+  let api: { post: ReturnType<typeof vi.fn> };
+  let nav: { navigateForward: ReturnType<typeof vi.fn> };
+
+  function service(): PushService {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: PlatformService, useValue: { name: () => platform, isNative: () => platform !== 'web' } },
+        { provide: PushNotificationsAdapter, useValue: pushes },
+        { provide: LocalNotificationsAdapter, useValue: notifications },
+        { provide: DeviceAdapter, useValue: { id: async () => 'device-1' } },
+        { provide: ApiClient, useValue: api },
+        { provide: NavController, useValue: nav },
+      ],
+    });
+    return TestBed.inject(PushService);
+  }
+
+  beforeEach(() => {
+    platform = 'android';
+    pushes = new FakePushes();
+    notifications = { createChannel: vi.fn(async () => undefined), schedule: vi.fn(async () => undefined) };
+    api = { post: vi.fn(async () => ({})) };
+    nav = { navigateForward: vi.fn(async () => true) };
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it('does nothing at all in a browser', async () => {
+    platform = 'web';
+    await service().register();
+    expect(notifications.createChannel).not.toHaveBeenCalled();
+    expect(pushes.checkPermission).not.toHaveBeenCalled();
+    expect(api.post).not.toHaveBeenCalled();
+  });
+
+  it('creates the channel, registers and reports the token with the device', async () => {
+    await service().register();
+    expect(notifications.createChannel).toHaveBeenCalledWith(GENERAL_CHANNEL);
+    expect(pushes.register).toHaveBeenCalledTimes(1);
+    pushes.handlers!.registered('push-token-1');
+    await vi.waitFor(() => expect(api.post).toHaveBeenCalled());
+    expect(api.post).toHaveBeenCalledWith('/push/register', {
+      token: 'push-token-1',
+      deviceId: 'device-1',
+      platform: 'android',
+      userAgent: navigator.userAgent,
+    });
+  });
+
+  it('registers once per sign-in, attaches handlers once, and again after a logout', async () => {
+    const push = service();
+    await push.register();
+    await push.register();
+    expect(pushes.register).toHaveBeenCalledTimes(1);
+    expect(notifications.createChannel).toHaveBeenCalledTimes(2);
+    push.resetSession();
+    await push.register();
+    expect(pushes.register).toHaveBeenCalledTimes(2);
+    expect(pushes.listen).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for permission and stops quietly when refused, to ask again next time', async () => {
+    pushes.permission = 'prompt';
+    pushes.afterRequest = 'denied';
+    const push = service();
+    await push.register();
+    expect(pushes.requestPermission).toHaveBeenCalledTimes(1);
+    expect(pushes.register).not.toHaveBeenCalled();
+    pushes.afterRequest = 'granted';
+    await push.register();
+    expect(pushes.register).toHaveBeenCalledTimes(1);
+  });
+
+  it('tries again after a registration failure', async () => {
+    const push = service();
+    await push.register();
+    pushes.handlers!.registrationFailed();
+    await push.register();
+    expect(pushes.register).toHaveBeenCalledTimes(2);
+  });
+
+  it('stays silent when the channel, the registration or the report fail', async () => {
+    notifications.createChannel.mockRejectedValue(new Error('no channels'));
+    api.post.mockRejectedValue(new Error('offline'));
+    const push = service();
+    await expect(push.register()).resolves.toBeUndefined();
+    pushes.handlers!.registered('t');
+    pushes.register.mockRejectedValueOnce(new Error('boom'));
+    push.resetSession();
+    await expect(push.register()).resolves.toBeUndefined();
+  });
+
+  it('shows a foreground push on Android with the fallbacks of title and body', async () => {
+    await service().register();
+    pushes.handlers!.received({ id: '1', data: {} });
+    await vi.waitFor(() => expect(notifications.schedule).toHaveBeenCalled());
+    const shown = notifications.schedule.mock.calls[0][0];
+    expect(shown).toMatchObject({ title: 'Notificación', body: '', channelId: 'general', sound: 'default', extra: {} });
+    expect(shown.schedule.allowWhileIdle).toBe(true);
+    expect(Number.isInteger(shown.id) && shown.id >= 0 && shown.id < MAX_NOTIFICATION_ID).toBe(true);
+
+    pushes.handlers!.received({ id: '2', data: { title: 'De datos', body: 'Cuerpo', route: '/app/reports/15' } });
+    await vi.waitFor(() => expect(notifications.schedule).toHaveBeenCalledTimes(2));
+    expect(notifications.schedule.mock.calls[1][0]).toMatchObject({ title: 'De datos', body: 'Cuerpo', extra: { route: '/app/reports/15' } });
+  });
+
+  it('schedules nothing for a foreground push on iOS', async () => {
+    platform = 'ios';
+    await service().register();
+    pushes.handlers!.received({ id: '1', title: 'Hola', data: {} });
+    await Promise.resolve();
+    expect(notifications.schedule).not.toHaveBeenCalled();
+  });
+
+  it('opens the route of a tapped push once the current event is over', async () => {
+    vi.useFakeTimers();
+    await service().register();
+    pushes.handlers!.tapped({ actionId: 'tap', notification: { id: '1', data: { route: '/app/requests/8' } } });
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+    await vi.runAllTimersAsync();
+    expect(nav.navigateForward).toHaveBeenCalledWith('/app/requests/8');
+
+    pushes.handlers!.tapped({ actionId: 'tap', notification: { id: '2', data: {} } });
+    await vi.runAllTimersAsync();
+    expect(nav.navigateForward).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,31 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+
+/** Route data of a screen whose content has not been built yet. */
+export interface ScaffoldData {
+  title: string;
+  /** Where the back button leads when there is no history; no back button when absent. */
+  backHref?: string;
+}
+
+/** Stand-in for a screen still to be built: its header only. */
+@Component({
+  selector: 'app-scaffold',
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        @if (data.backHref) {
+          <ion-buttons slot="start"><ion-back-button [defaultHref]="data.backHref" text="Atrás"></ion-back-button></ion-buttons>
+        }
+        <ion-title>{{ data.title }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content></ion-content>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+})
+export class ScaffoldPage {
+  protected readonly data = inject(ActivatedRoute).snapshot.data as ScaffoldData;
+}
