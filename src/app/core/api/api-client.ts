@@ -5,7 +5,7 @@ import { TokenStore } from '../auth/token-store';
 import { ApiError } from './api-error';
 
 /** Query pairs in the order they are sent; values are already texts. */
-export type QueryParams = ReadonlyArray<readonly [key: string, value: string]>;
+export type QueryParams = readonly (readonly [key: string, value: string])[];
 
 export interface CallOptions {
   /** Send `Content-Type: application/json` even when the request has no body. */

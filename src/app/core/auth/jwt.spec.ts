@@ -4,7 +4,7 @@ const MS = 'http://schemas.microsoft.com/ws';
 
 /** A token whose payload is the given claims, Base64url-encoded without padding. */
 function token(claims: unknown): string {
-  const json = new TextEncoder().encode(JSON.stringify(claims));
+  const json = new TextEncoder().encode(typeof claims === 'string' ? claims : JSON.stringify(claims));
   const base64 = btoa(String.fromCharCode(...json)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
   return `header.${base64}.signature`;
 }
@@ -99,7 +99,7 @@ describe('extractIdentityFromJwt', () => {
     ['sub "-3" alone', { sub: '-3' }, null],
     ['userid before id', { userid: 5, id: 9 }, 5],
     ['the name identifier claim', { [`${MS}/2005/05/identity/claims/nameidentifier`]: '77' }, 77],
-    ['an infinite number is skipped', { user_id: 1e400, sub: '8' }, 8],
+    ['an infinite number is skipped', '{"user_id":1e400,"sub":"8"}', 8],
     ['none', { name: 'x' }, null],
   ])('user id: %s', (_case, claims, expected) => {
     expect(extractIdentityFromJwt(token(claims)).userId).toBe(expected);

@@ -1,0 +1,121 @@
+import { ACCOUNTS, type Account, DEMO_PASSWORD, expect, location, test } from './support/fixtures';
+
+const TABS = ['Inicio', 'Reportes', 'Solicitudes', 'Perfil'];
+
+async function fillSignIn(page: import('@playwright/test').Page, identifier: string, password: string) {
+  await page.getByLabel('Identificación', { exact: true }).fill(identifier);
+  await page.getByLabel('Contraseña', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+}
+
+test.describe('signed out', () => {
+  for (const [path, redirect] of [
+    ['/', '/app/home'],
+    ['/app/requests/new', '/app/requests/new'],
+  ]) {
+    test(`opening ${path} ends at /login with redirect ${redirect}`, async ({ page }) => {
+      await page.goto(path);
+      await expect(page.getByText('Bienvenido')).toBeVisible();
+      expect(location(page).pathname).toBe('/login');
+      expect(location(page).searchParams.get('redirect')).toBe(redirect);
+    });
+  }
+
+  test('a 5-character password is refused on the device and nothing is sent', async ({ page }) => {
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/auth/login')) sent.push(request.url());
+    });
+    await page.goto('/login');
+    await fillSignIn(page, ACCOUNTS.supervisor.identification, '12345');
+    await expect(page.getByText('Completa los campos')).toBeVisible();
+    expect(sent).toEqual([]);
+  });
+
+  test('wrong credentials show the server text in a danger toast', async ({ page }) => {
+    await page.goto('/login');
+    await fillSignIn(page, ACCOUNTS.supervisor.identification, 'incorrecta');
+    const toast = page.locator('ion-toast');
+    await expect(toast.getByText('Identificación o contraseña incorrectas.')).toBeVisible();
+    await expect(toast).toHaveClass(/ion-color-danger/);
+    expect(location(page).pathname).toBe('/login');
+  });
+
+  test('with no server at all the toast says "Error desconocido"', async ({ page }) => {
+    await page.route('**/api/auth/login', (route) => route.abort('connectionrefused'));
+    await page.goto('/login');
+    await fillSignIn(page, ACCOUNTS.supervisor.identification, DEMO_PASSWORD);
+    await expect(page.getByText('Error desconocido')).toBeVisible();
+  });
+
+  test('the password visibility toggle shows and hides the password', async ({ page }) => {
+    await page.goto('/login');
+    const password = page.getByLabel('Contraseña', { exact: true });
+    await password.fill('secreta1');
+    await expect(password).toHaveAttribute('type', 'password');
+    await page.getByRole('button', { name: 'Mostrar/Ocultar contraseña' }).click();
+    await expect(password).toHaveAttribute('type', 'text');
+  });
+});
+
+for (const account of ['admin', 'supervisor', 'collaborator', 'client', 'rrhh'] as Account[]) {
+  test(`${ACCOUNTS[account].role} signs in and lands on the home tab`, async ({ page }) => {
+    await page.goto('/login');
+    await fillSignIn(page, ACCOUNTS[account].identification, DEMO_PASSWORD);
+    await page.waitForURL('**/app/home');
+    await expect(page.locator('ion-tab-button')).toHaveText(TABS);
+
+    // Going back does not show the sign-in screen again.
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(location(page).pathname).not.toBe('/login');
+
+    // Reloading keeps the session.
+    await page.goto('/app/home');
+    await page.reload();
+    await expect(page.locator('ion-tab-button')).toHaveText(TABS);
+    expect(location(page).pathname).toBe('/app/home');
+
+    // The sign-in screen is skipped while signed in.
+    await page.goto('/login');
+    await page.waitForURL('**/app/home');
+  });
+}
+
+test('while signing in the button says "Ingresando…" and cannot be pressed again', async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let calls = 0;
+  await page.route('**/api/auth/login', async (route) => {
+    calls++;
+    await held;
+    await route.continue();
+  });
+  await page.goto('/login');
+  await fillSignIn(page, ACCOUNTS.supervisor.identification, DEMO_PASSWORD);
+  const busy = page.getByRole('button', { name: 'Ingresando…' });
+  await expect(busy).toBeDisabled();
+  await busy.click({ force: true });
+  release();
+  await page.waitForURL('**/app/home');
+  expect(calls).toBe(1);
+});
+
+test.describe('tab shell', () => {
+  test.beforeEach(async ({ signIn }) => {
+    await signIn('supervisor');
+  });
+
+  test('the report editor opens full-screen without the tab bar', async ({ page }) => {
+    await page.goto('/app/reports/5/edit');
+    await expect(page.locator('ion-title').getByText('Editar reporte')).toBeVisible();
+    await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+  });
+
+  test('a sub-screen keeps its tab selected', async ({ page }) => {
+    await page.goto('/app/reports/new');
+    await expect(page.locator('ion-tab-button', { hasText: 'Reportes' })).toHaveClass(/tab-selected/);
+    await expect(page.locator('ion-tab-button.tab-selected')).toHaveCount(1);
+  });
+
+});

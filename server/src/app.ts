@@ -1,0 +1,73 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { authenticate } from './auth/authenticate.ts';
+import { LoginThrottle } from './auth/login-throttle.ts';
+import type { ServerConfig } from './config.ts';
+import type { Db } from './db/connection.ts';
+import { registerErrorHandling } from './errors.ts';
+import { authRoutes } from './routes/auth.ts';
+import { healthRoutes } from './routes/health.ts';
+import { profileRoutes } from './routes/profile.ts';
+import { pushRoutes } from './routes/push.ts';
+import { testingRoutes } from './routes/testing.ts';
+import { isApiPath, serveApp } from './static.ts';
+import './types.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    loginThrottle: LoginThrottle;
+  }
+}
+
+export interface AppOptions {
+  config: ServerConfig;
+  db: Db;
+  /** Pino logger settings; false for none (tests). */
+  logger?: boolean | { level: string };
+}
+
+/** The Fastify instance with every route; the caller listens (server.ts) or injects requests (tests). */
+export async function buildApp({ config, db, logger = false }: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logger === false ? false : { ...(logger === true ? {} : logger), redact: ['req.headers.authorization'] },
+    disableRequestLogging: logger === false || logger === true || logger.level !== 'debug',
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { removeAdditional: 'all', coerceTypes: 'array', useDefaults: true } },
+  });
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorate('loginThrottle', new LoginThrottle());
+  app.decorateRequest('user', null);
+  registerErrorHandling(app);
+
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(healthRoutes);
+      await api.register(authRoutes);
+      if (config.testMode) await api.register(testingRoutes);
+      await api.register(async (secured) => {
+        secured.addHook('onRequest', authenticate);
+        await secured.register(profileRoutes);
+        await secured.register(pushRoutes);
+      });
+    },
+    { prefix: '/api' },
+  );
+
+  const servesApp = await serveApp(app, config.appDir);
+  app.setNotFoundHandler((request, reply) => {
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url);
+    if (servesApp && isPage) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    return reply.code(404).send({ error: 'No encontramos el recurso solicitado.' });
+  });
+
+  return app;
+}

@@ -1,0 +1,25 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { HttpError } from '../errors.ts';
+import { sessionUserOf } from '../domain/people.ts';
+import type { SessionUser } from './roles.ts';
+import { verifyToken } from './tokens.ts';
+
+const EXPIRED = 'Tu sesión expiró o no es válida. Inicia sesión de nuevo.';
+
+/** onRequest hook of the routes that need a signed-in, active person. */
+export async function authenticate(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+  const header = request.headers.authorization ?? '';
+  const match = /^Bearer\s+(\S+)$/i.exec(header);
+  if (!match) throw new HttpError(401, 'Debes iniciar sesión para continuar.');
+  const personId = await verifyToken(match[1], request.server.config.jwtSecret);
+  const user = personId === null ? null : sessionUserOf(request.server.db, personId);
+  if (!user) throw new HttpError(401, EXPIRED);
+  request.user = user;
+}
+
+/** The signed-in person of a request that went through `authenticate`. */
+export function sessionUser(request: FastifyRequest): SessionUser {
+  if (!request.user) throw new HttpError(401, EXPIRED);
+  return request.user;
+}

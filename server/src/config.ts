@@ -1,0 +1,81 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The server's settings, all from environment variables with safe defaults. */
+export interface ServerConfig {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Address the app and photo links use to reach this server, without a trailing slash. */
+  publicUrl: string;
+  /** The built app to serve at `/`; no app is served when the folder does not exist. */
+  appDir: string;
+  jwtSecret: Uint8Array;
+  tokenTtlSeconds: number;
+  demoPassword: string;
+  corsOrigins: string[];
+  /** Enables the test-only endpoints (database reset). Never on in production. */
+  testMode: boolean;
+  logLevel: string;
+}
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export const DEFAULT_DEMO_PASSWORD = 'Moravit2025';
+
+const DEFAULT_CORS_ORIGINS = [
+  'http://localhost:4200',
+  'http://127.0.0.1:4200',
+  'capacitor://localhost',
+  'ionic://localhost',
+  'http://localhost',
+  'https://localhost',
+];
+
+function port(value: string | undefined): number {
+  const parsed = Number(value ?? 8100);
+  if (!Number.isInteger(parsed) || parsed < 0 || parsed > 65535) throw new Error(`PORT inválido: ${value}`);
+  return parsed;
+}
+
+/** The JWT key from the setting, else the one generated into the data folder on first start. */
+function jwtSecret(value: string | undefined, dataDir: string): Uint8Array {
+  if (value) return new TextEncoder().encode(value);
+  const file = join(dataDir, 'jwt-secret');
+  if (!existsSync(file)) {
+    mkdirSync(dataDir, { recursive: true });
+    writeFileSync(file, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
+  }
+  return new TextEncoder().encode(readFileSync(file, 'utf8').trim());
+}
+
+export function publicUrlFor(host: string, portNumber: number): string {
+  const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${portNumber}`;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const host = env['HOST'] || '127.0.0.1';
+  const portNumber = port(env['PORT']);
+  const dataDir = resolve(env['DATA_DIR'] || join(repoRoot, 'data'));
+  const publicUrl = (env['MORAVIT_PUBLIC_URL'] || publicUrlFor(host, portNumber)).replace(/\/+$/, '');
+  const extraOrigins = (env['MORAVIT_CORS_ORIGINS'] ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  return {
+    host,
+    port: portNumber,
+    dataDir,
+    publicUrl,
+    appDir: resolve(env['MORAVIT_APP_DIR'] || join(repoRoot, 'dist', 'app', 'browser')),
+    jwtSecret: jwtSecret(env['MORAVIT_JWT_SECRET'], dataDir),
+    tokenTtlSeconds: Number(env['MORAVIT_TOKEN_TTL_SECONDS'] || 7 * 24 * 3600),
+    demoPassword: env['MORAVIT_DEMO_PASSWORD'] || DEFAULT_DEMO_PASSWORD,
+    corsOrigins: [...new Set([...DEFAULT_CORS_ORIGINS, new URL(publicUrl).origin, ...extraOrigins])],
+    testMode: env['MORAVIT_TEST_MODE'] === '1',
+    logLevel: env['LOG_LEVEL'] || 'info',
+  };
+}

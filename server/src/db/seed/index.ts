@@ -1,0 +1,60 @@
+import type { Db } from '../connection.ts';
+import { hashPassword } from '../../auth/passwords.ts';
+import { seedPeople } from './people.ts';
+
+export interface SeedOptions {
+  demoPassword: string;
+  /** Where seeded files (pictures) are written. */
+  dataDir: string;
+}
+
+/** What each part of the seed may use. */
+export interface SeedContext {
+  demoPasswordHash: string;
+  dataDir: string;
+}
+
+const demoHashes = new Map<string, Promise<string>>();
+
+/** One scrypt hash of the demo password per process: seeding again (tests reset often) costs no new hash. */
+function demoHash(password: string): Promise<string> {
+  let hash = demoHashes.get(password);
+  if (!hash) {
+    hash = hashPassword(password);
+    demoHashes.set(password, hash);
+  }
+  return hash;
+}
+
+export function isEmpty(db: Db): boolean {
+  return (db.prepare('SELECT COUNT(*) FROM people').pluck().get() as number) === 0;
+}
+
+/** Every demo record, in the order their references need. */
+function fill(db: Db, context: SeedContext): void {
+  seedPeople(db, context.demoPasswordHash);
+}
+
+/** Fills an empty database with the demo data, in one transaction. */
+export async function seed(db: Db, options: SeedOptions): Promise<void> {
+  const context = { demoPasswordHash: await demoHash(options.demoPassword), dataDir: options.dataDir };
+  db.transaction(() => fill(db, context))();
+}
+
+/** Empties every table and seeds it again: each test starts from the same data. */
+export async function reseed(db: Db, options: SeedOptions): Promise<void> {
+  const context = { demoPasswordHash: await demoHash(options.demoPassword), dataDir: options.dataDir };
+  const tables = db
+    .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name != 'schema_migrations'`)
+    .pluck()
+    .all() as string[];
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      for (const table of tables) db.prepare(`DELETE FROM "${table}"`).run();
+      fill(db, context);
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+}

@@ -1,0 +1,96 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+
+/** A refusal with its HTTP status and the Spanish text the app shows. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new HttpError(400, message);
+export const forbidden = (message = 'No tienes permiso para realizar esta acción.') => new HttpError(403, message);
+export const notFound = (message = 'No encontramos el recurso solicitado.') => new HttpError(404, message);
+export const conflict = (message: string) => new HttpError(409, message);
+
+/** The body of every failure. */
+export const ErrorBody = Type.Object({ error: Type.String() });
+
+/** Error answers most routes can give, for their response schemas. */
+export const errorResponses = {
+  400: ErrorBody,
+  401: ErrorBody,
+  403: ErrorBody,
+  404: ErrorBody,
+  409: ErrorBody,
+} as const;
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+/** A Spanish sentence for the first problem the schema validation found. */
+export function validationMessage(issues: readonly ValidationIssue[], context: string | undefined): string {
+  const issue = issues[0];
+  if (!issue) return 'La solicitud no es válida.';
+  const path = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  const field = issue.keyword === 'required' ? String(issue.params['missingProperty']) : path;
+  if (!field) return context === 'body' ? 'El cuerpo de la solicitud falta o no es un objeto JSON válido.' : 'La solicitud no es válida.';
+  const name = `«${field}»`;
+  switch (issue.keyword) {
+    case 'required':
+      return `Falta el campo ${name}.`;
+    case 'type':
+      return `El campo ${name} no tiene el tipo esperado (${String(issue.params['type'])}).`;
+    case 'minLength':
+      return `El campo ${name} debe tener al menos ${String(issue.params['limit'])} caracteres.`;
+    case 'maxLength':
+      return `El campo ${name} admite como máximo ${String(issue.params['limit'])} caracteres.`;
+    case 'minimum':
+    case 'exclusiveMinimum':
+      return `El campo ${name} es demasiado pequeño.`;
+    case 'maximum':
+    case 'exclusiveMaximum':
+      return `El campo ${name} es demasiado grande.`;
+    case 'minItems':
+      return `El campo ${name} debe tener al menos ${String(issue.params['limit'])} elementos.`;
+    case 'maxItems':
+      return `El campo ${name} admite como máximo ${String(issue.params['limit'])} elementos.`;
+    case 'enum':
+    case 'const':
+    case 'anyOf':
+      return `El valor del campo ${name} no es válido.`;
+    case 'format':
+      return `El campo ${name} no tiene un formato válido.`;
+    case 'pattern':
+      return `El campo ${name} no tiene un formato válido.`;
+    default:
+      return `El campo ${name} no es válido.`;
+  }
+}
+
+/** Every failure leaves as `{ "error": "<texto>" }`; internals never reach the client. */
+export function registerErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ error: error.message });
+    }
+    if (error.validation) {
+      return reply.code(400).send({ error: validationMessage(error.validation, error.validationContext) });
+    }
+    const status = error.statusCode ?? 500;
+    if (status === 413) return reply.code(413).send({ error: 'El contenido enviado supera el tamaño permitido.' });
+    if (status === 415) return reply.code(415).send({ error: 'Tipo de contenido no admitido.' });
+    if (status === 429) return reply.code(429).send({ error: 'Demasiadas solicitudes. Intenta de nuevo en unos minutos.' });
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ error: status === 400 ? 'La solicitud no es válida.' : 'No se pudo procesar la solicitud.' });
+    }
+    request.log.error({ err: error }, 'unexpected failure');
+    return reply.code(500).send({ error: 'Ocurrió un error inesperado en el servidor.' });
+  });
+}

@@ -1,0 +1,57 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+
+import { verifyAgainstDecoy, verifyPassword } from '../auth/passwords.ts';
+import { mainRole } from '../auth/roles.ts';
+import { signToken } from '../auth/tokens.ts';
+import { findPersonByIdentification, rolesOf } from '../domain/people.ts';
+import { ErrorBody, HttpError } from '../errors.ts';
+
+const LoginBody = Type.Object({
+  identificationNumber: Type.String({ maxLength: 64 }),
+  password: Type.String({ maxLength: 256 }),
+});
+
+const WRONG_CREDENTIALS = 'Identificación o contraseña incorrectas.';
+
+/** Signing in. The same answer for an unknown identifier and a wrong password, so that neither can be probed. */
+export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/auth/login',
+    {
+      schema: {
+        body: LoginBody,
+        response: { 200: Type.Object({ token: Type.String() }), 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 429: ErrorBody },
+      },
+    },
+    async (request, reply) => {
+      const identification = request.body.identificationNumber.trim();
+      const { password } = request.body;
+      const throttleKey = `${request.ip}|${identification}`;
+      const wait = app.loginThrottle.retryAfter(throttleKey);
+      if (wait > 0) {
+        reply.header('Retry-After', String(wait));
+        throw new HttpError(429, 'Demasiados intentos fallidos. Intenta de nuevo en unos minutos.');
+      }
+
+      const person = identification ? findPersonByIdentification(app.db, identification) : undefined;
+      let valid = false;
+      if (person?.password_hash) valid = await verifyPassword(password, person.password_hash);
+      else await verifyAgainstDecoy(password);
+      if (!person || !valid) {
+        app.loginThrottle.fail(throttleKey);
+        throw new HttpError(401, WRONG_CREDENTIALS);
+      }
+      if (person.is_active !== 1) throw new HttpError(403, 'Tu cuenta está inactiva. Comunícate con Recursos Humanos.');
+
+      app.loginThrottle.succeed(throttleKey);
+      const roles = rolesOf(app.db, person.id);
+      const token = await signToken(
+        { id: person.id, name: person.full_name, role: mainRole(roles), roles },
+        app.config.jwtSecret,
+        app.config.tokenTtlSeconds,
+      );
+      return { token };
+    },
+  );
+};

@@ -1,0 +1,32 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** Bundles whose names carry a content hash never change, so browsers may keep them for a year. */
+const HASHED = /-[A-Z0-9]{8}\.(js|css)(\.br|\.gz)?$/;
+
+/**
+ * Serves the built app at `/`: precompressed files when the browser takes them, long caching for hashed bundles,
+ * and index.html for every other page address so that deep links open the app.
+ */
+export async function serveApp(app: FastifyInstance, appDir: string): Promise<boolean> {
+  if (!existsSync(join(appDir, 'index.html'))) return false;
+  await app.register(fastifyStatic, {
+    root: appDir,
+    prefix: '/',
+    preCompressed: true,
+    index: false,
+    cacheControl: false,
+    setHeaders(reply, path) {
+      if (HASHED.test(path)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+      else if (path.endsWith('index.html')) reply.header('Cache-Control', 'no-cache');
+      else reply.header('Cache-Control', 'public, max-age=86400');
+    },
+  });
+  return true;
+}
+
+export function isApiPath(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}

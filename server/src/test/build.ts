@@ -1,0 +1,59 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp } from '../app.ts';
+import { loadConfig } from '../config.ts';
+import { openDatabase } from '../db/connection.ts';
+import { migrate } from '../db/migrate.ts';
+import { seed } from '../db/seed/index.ts';
+
+export const DEMO_PASSWORD = 'Moravit2025';
+
+export interface TestServer {
+  app: FastifyInstance;
+  /** Signs in with the demo password and answers the bearer header for that person. */
+  as(identificationNumber: string): Promise<{ authorization: string }>;
+  close(): Promise<void>;
+}
+
+/** A fresh app on a seeded database in a temporary folder. */
+export async function build(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'moravit-test-'));
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    MORAVIT_JWT_SECRET: 'test-secret-test-secret-test-secret',
+    MORAVIT_APP_DIR: join(dataDir, 'no-app'),
+    MORAVIT_PUBLIC_URL: 'http://moravit.test',
+    ...env,
+  });
+  const db = openDatabase(join(dataDir, 'moravit.db'));
+  migrate(db);
+  await seed(db, { demoPassword: config.demoPassword, dataDir });
+  const app = await buildApp({ config, db });
+  await app.ready();
+
+  return {
+    app,
+    async as(identificationNumber) {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { identificationNumber, password: DEMO_PASSWORD },
+      });
+      if (response.statusCode !== 200) throw new Error(`sign-in of ${identificationNumber} failed: ${response.body}`);
+      return { authorization: `Bearer ${response.json<{ token: string }>().token}` };
+    },
+    async close() {
+      await app.close();
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The payload of a JWT, without checking it. */
+export function claimsOf(token: string): Record<string, unknown> {
+  return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
+}

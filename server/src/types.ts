@@ -1,0 +1,14 @@
+import type { SessionUser } from './auth/roles.ts';
+import type { ServerConfig } from './config.ts';
+import type { Db } from './db/connection.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    config: ServerConfig;
+  }
+  interface FastifyRequest {
+    /** The signed-in person; set by the authentication hook of the routes that require it. */
+    user: SessionUser | null;
+  }
+}
