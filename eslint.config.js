@@ -21,6 +21,18 @@ module.exports = tseslint.config(
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: 'Import each Ionic piece from its own entry (@ionic/angular/ion-button, @ionic/angular/nav-controller, …) so that bundles keep only what they use.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
     },
   },
   {

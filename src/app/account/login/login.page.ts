@@ -1,6 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonCard, IonContent, IonIcon, IonInput, IonToast, NavController, ViewDidLeave } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonToast } from '@ionic/angular/ion-toast';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewDidLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkDoneOutline, eyeOffOutline, eyeOutline, lockClosedOutline, logInOutline, personOutline } from 'ionicons/icons';
 
