@@ -6,6 +6,8 @@ import { LoginThrottle } from './auth/login-throttle.ts';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db/connection.ts';
 import { registerErrorHandling } from './errors.ts';
+import { serveStoredFiles } from './files/serve.ts';
+import { announcementRoutes } from './routes/announcements.ts';
 import { authRoutes } from './routes/auth.ts';
 import { healthRoutes } from './routes/health.ts';
 import { profileRoutes } from './routes/profile.ts';
@@ -57,11 +59,13 @@ export async function buildApp({ config, db, logger = false }: AppOptions): Prom
         secured.addHook('onRequest', authenticate);
         await secured.register(profileRoutes);
         await secured.register(pushRoutes);
+        await secured.register(announcementRoutes);
       });
     },
     { prefix: '/api' },
   );
 
+  await serveStoredFiles(app);
   const servesApp = await serveApp(app, config.appDir);
   app.setNotFoundHandler((request, reply) => {
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url);

@@ -1,5 +1,6 @@
 import type { Db } from '../connection.ts';
 import { hashPassword } from '../../auth/passwords.ts';
+import { seedAnnouncements } from './announcements.ts';
 import { seedPeople } from './people.ts';
 
 export interface SeedOptions {
@@ -33,6 +34,7 @@ export function isEmpty(db: Db): boolean {
 /** Every demo record, in the order their references need. */
 function fill(db: Db, context: SeedContext): void {
   seedPeople(db, context.demoPasswordHash);
+  seedAnnouncements(db, context);
 }
 
 /** Fills an empty database with the demo data, in one transaction. */
