@@ -9,10 +9,13 @@ import { registerErrorHandling } from './errors.ts';
 import { serveStoredFiles } from './files/serve.ts';
 import { announcementRoutes } from './routes/announcements.ts';
 import { authRoutes } from './routes/auth.ts';
+import { companyRoutes } from './routes/companies.ts';
+import { employeeRoutes } from './routes/employees.ts';
 import { healthRoutes } from './routes/health.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { pushRoutes } from './routes/push.ts';
 import { testingRoutes } from './routes/testing.ts';
+import { zoneRoutes } from './routes/zones.ts';
 import { isApiPath, serveApp } from './static.ts';
 import './types.ts';
 
@@ -60,6 +63,9 @@ export async function buildApp({ config, db, logger = false }: AppOptions): Prom
         await secured.register(profileRoutes);
         await secured.register(pushRoutes);
         await secured.register(announcementRoutes);
+        await secured.register(companyRoutes);
+        await secured.register(employeeRoutes);
+        await secured.register(zoneRoutes);
       });
     },
     { prefix: '/api' },
