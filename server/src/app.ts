@@ -10,6 +10,7 @@ import { authRoutes } from './routes/auth.ts';
 import { healthRoutes } from './routes/health.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { pushRoutes } from './routes/push.ts';
+import { reportRoutes } from './routes/reports.ts';
 import { testingRoutes } from './routes/testing.ts';
 import { isApiPath, serveApp } from './static.ts';
 import './types.ts';
@@ -57,6 +58,7 @@ export async function buildApp({ config, db, logger = false }: AppOptions): Prom
         secured.addHook('onRequest', authenticate);
         await secured.register(profileRoutes);
         await secured.register(pushRoutes);
+        await secured.register(reportRoutes);
       });
     },
     { prefix: '/api' },
