@@ -224,7 +224,7 @@ describe('PATCH /reports/{id}/status', () => {
     [3, 3, 'the supervisor', SERGIO, 'x', 409],
     [1, 0, 'the supervisor', SERGIO, undefined, 409],
     [2, 0, 'the supervisor', SERGIO, 'x', 409],
-  ])('%i → %i by %s answers %i', async (from, to, _who, idn, reason, expected) => {
+  ])('%i → %i by %s (%s, reason %j) answers %i', async (from, to, _who, idn, reason, expected) => {
     setStatus(from);
     const response = await change(idn, reason === undefined ? { status: to } : { status: to, reason });
     expect(response.statusCode).toBe(expected);
