@@ -7,7 +7,8 @@ import type { Db } from '../connection.ts';
  *   without coordinates. Company 3 is shared with Mauricio Vélez (id 7), who filed five of them (9, 27, 38, 44, 57).
  * - Company 4 (Mauricio only): six reports Sergio does not see (5, 14, 23, 33, 41, 49).
  * - Camila Torres (client of company 1, id 4) filed 17, 35 and 54.
- * - Carlos Ruiz (employee, id 3) is assigned to 58 (open), 50 (re-opened), 46 (in execution), 30 (closed) and 20 (open).
+ * - Carlos Ruiz (employee, id 3) is assigned to 58 (open), 50 (re-opened), 46 (in execution), 30 and 13 (closed) and
+ *   20 (open).
  *
  * Reports the browser tests rely on: 58 (open, filed by Sergio, with GPS accuracy and capture time), 57 (open, filed by
  * Mauricio, without GPS), 56 (closed with a reason), 55 (in execution, without zone).
