@@ -95,8 +95,14 @@ test.describe('as the supervisor', () => {
     await actionsCard(page).scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS}/report-detail-actions.png` });
 
+    await page.route('**/api/reports/*/status', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.continue();
+    });
     await page.getByRole('button', { name: 'Iniciar Ejecución' }).click();
+    await expect(page.getByText('Iniciando ejecución...')).toBeVisible();
     await expect(badge(page)).toHaveText('En Ejecución');
+    await expect(page.getByText('Iniciando ejecución...')).toBeHidden();
     await expect(page.getByRole('button', { name: 'Iniciar Ejecución' })).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Completar' }).click();
@@ -216,7 +222,13 @@ test.describe('as the administrator', () => {
     const dialog = page.locator('ion-alert');
     await expect(dialog.getByText('¿Estás seguro de eliminar este reporte? Esta acción no se puede deshacer.')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/report-delete-dialog.png` });
+    await page.route('**/api/reports/*', async (route) => {
+      if (route.request().method() === 'DELETE') await new Promise((resolve) => setTimeout(resolve, 600));
+      await route.continue();
+    });
     await dialog.getByRole('button', { name: 'Eliminar' }).click();
+    await expect(page.getByText('El registro se está eliminando...')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/report-deleting.png` });
 
     await expect(page.getByText('Registro eliminado correctamente')).toBeVisible();
     await page.waitForURL('**/app/reports');

@@ -305,7 +305,7 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
       const comment = await this.reports.addComment(this.reportId, text);
       this.appendComment(comment);
       this.message.reset('');
-      setTimeout(() => void this.content()?.scrollToBottom(250), 80);
+      setTimeout(() => void this.content()?.scrollToBottom(250).catch(() => undefined), 80);
     } catch {
       // the composer keeps the text and becomes usable again
     } finally {
