@@ -10,7 +10,7 @@ import { FILES_PREFIX } from './urls.ts';
  * keep them for a year; the CORS plugin answers the app's origins, which the PDF export needs to read them.
  */
 export async function serveStoredFiles(app: FastifyInstance): Promise<void> {
-  const root = filesRoot(app.config.dataDir);
+  const root = filesRoot(app.config);
   mkdirSync(root, { recursive: true });
   await app.register(fastifyStatic, {
     root,

@@ -67,7 +67,7 @@ export function seedAnnouncements(db: Db, context: SeedContext): void {
   );
   const audience = db.prepare('INSERT INTO announcement_roles (announcement_id, role, position) VALUES (?, ?, ?)');
   for (const a of ANNOUNCEMENTS) {
-    const image = a.picture ? storeFile(context.dataDir, 'announcements', demoPicture(640, 360, a.picture.from, a.picture.to), 'png') : null;
+    const image = a.picture ? storeFile(context, 'announcements', demoPicture(640, 360, a.picture.from, a.picture.to), 'png') : null;
     const start = new Date(now + a.startInDays * DAY).toISOString();
     const end = a.endInDays === undefined ? null : new Date(now + a.endInDays * DAY).toISOString();
     const { id } = insert.get(a.title, a.body, start, end, image) as { id: number };

@@ -2,6 +2,7 @@ import type { Db } from '../connection.ts';
 import { hashPassword } from '../../auth/passwords.ts';
 import { seedAnnouncements } from './announcements.ts';
 import { seedPeople } from './people.ts';
+import { seedReports } from './reports.ts';
 
 export interface SeedOptions {
   demoPassword: string;
@@ -34,6 +35,7 @@ export function isEmpty(db: Db): boolean {
 /** Every demo record, in the order their references need. */
 function fill(db: Db, context: SeedContext): void {
   seedPeople(db, context.demoPasswordHash);
+  seedReports(db);
   seedAnnouncements(db, context);
 }
 

@@ -1,23 +1,345 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { DatePipe, NgTemplateOutlet, formatDate } from '@angular/common';
+import { ChangeDetectionStrategy, Component, LOCALE_ID, computed, inject, signal, viewChild } from '@angular/core';
+import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import type { RefresherCustomEvent, ViewDidLeave, ViewWillEnter } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLoading } from '@ionic/angular/ion-loading';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import {
+  checkmarkDone,
+  chevronBack,
+  createOutline,
+  downloadOutline,
+  locationOutline,
+  play,
+  send,
+  syncOutline,
+  timeOutline,
+  trashOutline,
+} from 'ionicons/icons';
 
+import { AuthService } from '../../core/auth/auth.service';
+import { APP_SETTINGS } from '../../core/config/app-config';
+import { InitialsPipe } from '../../core/text/initials';
+import { dropFocus } from '../../core/ui/focus';
+import { reportPermissions } from '../report-permissions.model';
+import { type Report, type ReportComment, ReportStatus, badgeColor, isSameId, reportStatusLabel } from '../report.model';
+import { ReportsService } from '../reports.service';
+import { mapsSearchUrl } from './maps-url';
+
+export const COMMENT_MIN_LENGTH = 2;
+const LIST_PATH = '/app/reports';
+
+/** The dialog that asks for the justification of a close or a re-open. */
+interface ReasonDialog {
+  header: string;
+  message: string;
+  confirm: string;
+  status: ReportStatus;
+  overlay: string;
+}
+
+const CLOSE_DIALOG: ReasonDialog = {
+  header: 'Cerrar reporte',
+  message: 'Ingresa una justificación para cerrar este reporte.',
+  confirm: 'Cerrar reporte',
+  status: ReportStatus.Closed,
+  overlay: 'Cerrando reporte...',
+};
+
+const REOPEN_DIALOG: ReasonDialog = {
+  header: 'Re-abrir reporte',
+  message: 'Ingresa una justificación para re-abrir este reporte.',
+  confirm: 'Re-abrir',
+  status: ReportStatus.ReOpened,
+  overlay: 'Re-abriendo reporte...',
+};
+
+/** One report in full, where it is worked on: its status, its thread, its photos, its export, editing and deletion. */
 @Component({
   selector: 'app-report-detail',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="/app/reports" text="Atrás"></ion-back-button></ion-buttons>
-        <ion-title>Detalle reporte</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './report-detail.page.html',
+  styleUrl: './report-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    DatePipe,
+    NgTemplateOutlet,
+    InitialsPipe,
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSkeletonText,
+    IonBadge,
+    IonTextarea,
+    IonLoading,
+  ],
 })
-export class ReportDetailPage {}
+export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
+  private readonly reports = inject(ReportsService);
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly locale = inject(LOCALE_ID);
+  private readonly content = viewChild(IonContent);
+
+  readonly reportId = Number(inject(ActivatedRoute).snapshot.paramMap.get('id'));
+  readonly data = signal<Report | null>(null);
+  readonly loading = signal(true);
+  readonly sending = signal(false);
+  readonly isReportActioning = signal(false);
+  readonly messageReportAction = signal<string | null>(null);
+  readonly isDeleting = signal(false);
+  readonly isToastDeletedOpen = signal(false);
+  readonly generatingPdf = signal(false);
+
+  readonly message = new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(COMMENT_MIN_LENGTH)] });
+  private readonly messageText = toSignal(this.message.valueChanges, { initialValue: '' });
+
+  /** Bumped by every load, so that only the latest answer is shown. */
+  private generation = 0;
+  private deletedToast: HTMLIonToastElement | null = null;
+
+  readonly permissions = computed(() =>
+    reportPermissions(this.data(), { role: this.auth.role(), profileId: this.auth.currentUser()?.id ?? null }),
+  );
+
+  protected readonly statusText = computed(() => reportStatusLabel(this.data()?.status ?? ReportStatus.Open, 'detail'));
+  protected readonly statusColor = computed(() => badgeColor(this.data()?.status ?? ReportStatus.Open));
+  protected readonly placeText = computed(() => {
+    const report = this.data();
+    if (!report) return '';
+    return report.zoneName ? `${report.companyName} • ${report.zoneName}` : report.companyName;
+  });
+  protected readonly visitedAt = computed(() => this.data()?.visitedAtUtc || this.data()?.createdAtUtc || null);
+  protected readonly hasLocation = computed(() => {
+    const report = this.data();
+    return isCoordinate(report?.latitude) && isCoordinate(report?.longitude);
+  });
+  protected readonly coordinatesText = computed(() => {
+    const report = this.data();
+    return this.hasLocation() && report ? `${report.latitude!.toFixed(5)}, ${report.longitude!.toFixed(5)}` : '';
+  });
+  protected readonly mapsUrl = computed(() => {
+    const report = this.data();
+    return this.hasLocation() && report ? mapsSearchUrl(this.settings.mapsHost, report.latitude!, report.longitude!) : null;
+  });
+  protected readonly accuracyText = computed(() => {
+    const accuracy = this.data()?.locationAccuracyM;
+    return typeof accuracy === 'number' && Number.isFinite(accuracy) ? `±${Math.round(accuracy)} m` : null;
+  });
+  /** "GPS del dispositivo", then the accuracy and the capture time when the report has them. */
+  protected readonly locationLabel = computed(() => {
+    const captured = this.data()?.locationCapturedAtUtc;
+    const accuracy = this.accuracyText();
+    let label = 'GPS del dispositivo';
+    if (accuracy) label += ` · ${accuracy}`;
+    if (captured) label += ` · ${formatDate(captured, 'h:mm a', this.locale)}`;
+    return label;
+  });
+  protected readonly comments = computed(() => this.data()?.comments ?? []);
+  protected readonly ownName = computed(() => this.auth.name());
+  protected readonly canSendComment = computed(() => !this.sending() && this.messageText().length >= COMMENT_MIN_LENGTH);
+  protected readonly placeholderTiles = [1, 2, 3, 4, 5, 6];
+  protected readonly placeholderLines = [1, 2, 3];
+
+  constructor() {
+    addIcons({ chevronBack, downloadOutline, timeOutline, locationOutline, send, play, checkmarkDone, syncOutline, createOutline, trashOutline });
+  }
+
+  ionViewWillEnter(): void {
+    // The creator and assignee checks need the profile id; ask for it once when nobody has yet.
+    if (!this.auth.currentUser() && !this.auth.loadingProfile()) void this.auth.me();
+    void this.load();
+  }
+
+  ionViewDidLeave(): void {
+    dropFocus();
+  }
+
+  /** Loads the report; a failure keeps what was shown and says nothing. */
+  async load(event?: RefresherCustomEvent): Promise<void> {
+    const generation = ++this.generation;
+    this.loading.set(true);
+    try {
+      const report = await this.reports.get(this.reportId);
+      if (generation === this.generation) this.data.set(report);
+    } catch {
+      // nothing is shown for a failed load
+    } finally {
+      if (generation === this.generation) this.loading.set(false);
+      void event?.target.complete();
+    }
+  }
+
+  /** A comment is the user's own when its author is the user of the token. */
+  isMe(userId: number | string | null | undefined): boolean {
+    return isSameId(userId, this.auth.userId());
+  }
+
+  protected goBack(): void {
+    dropFocus();
+    void this.nav.navigateBack(LIST_PATH);
+  }
+
+  protected edit(): void {
+    dropFocus();
+    void this.nav.navigateForward(`/app/reports/${this.reportId}/edit`);
+  }
+
+  startExecution(): Promise<void> {
+    return this.doChangeStatus(ReportStatus.InProgress, 'Iniciando ejecución...');
+  }
+
+  confirmClose(): Promise<void> {
+    return this.askReason(CLOSE_DIALOG);
+  }
+
+  confirmReOpen(): Promise<void> {
+    return this.askReason(REOPEN_DIALOG);
+  }
+
+  /** Changes the status behind a blocking overlay and reloads; a failure leaves the report as it was. */
+  async doChangeStatus(status: ReportStatus, overlay: string, reason?: string): Promise<void> {
+    this.messageReportAction.set(overlay);
+    this.isReportActioning.set(true);
+    try {
+      await this.reports.changeStatus(this.reportId, status, reason);
+      await this.load();
+    } catch {
+      // no message: the report stays as it was
+    } finally {
+      this.isReportActioning.set(false);
+    }
+  }
+
+  async confirmDelete(): Promise<void> {
+    dropFocus();
+    const alert = await this.alerts.create({
+      header: 'Eliminar reporte',
+      message: '¿Estás seguro de eliminar este reporte? Esta acción no se puede deshacer.',
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Eliminar', role: 'destructive', cssClass: 'alert-button-danger', handler: () => void this.deleteReport() },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Deletes the report behind its overlay, confirms with a toast and goes back; a failure says nothing. */
+  async deleteReport(): Promise<void> {
+    this.isDeleting.set(true);
+    try {
+      await this.reports.delete(this.reportId);
+    } catch {
+      this.isDeleting.set(false);
+      return;
+    }
+    this.isDeleting.set(false);
+    void this.showDeletedToast();
+    dropFocus();
+    if (this.outlet?.canGoBack()) void this.nav.back();
+    else void this.nav.navigateBack(LIST_PATH);
+  }
+
+  /** "Registro eliminado correctamente", shown above whatever screen comes next. */
+  async showDeletedToast(): Promise<void> {
+    await this.hideDeletedToast();
+    const toast = await this.toasts.create({
+      message: 'Registro eliminado correctamente',
+      position: 'bottom',
+      color: 'success',
+      icon: 'checkmark-done',
+      duration: 3000,
+    });
+    this.deletedToast = toast;
+    this.isToastDeletedOpen.set(true);
+    void toast.onDidDismiss().then(() => {
+      if (this.deletedToast === toast) {
+        this.deletedToast = null;
+        this.isToastDeletedOpen.set(false);
+      }
+    });
+    await toast.present();
+  }
+
+  async hideDeletedToast(): Promise<void> {
+    const toast = this.deletedToast;
+    this.deletedToast = null;
+    this.isToastDeletedOpen.set(false);
+    await toast?.dismiss();
+  }
+
+  /** Posts the comment as typed and appends the answer at the end of the thread; a failure keeps the text. */
+  async addComment(): Promise<void> {
+    const text = this.message.value;
+    if (this.sending() || text.length < COMMENT_MIN_LENGTH) return;
+    this.sending.set(true);
+    try {
+      const comment = await this.reports.addComment(this.reportId, text);
+      this.appendComment(comment);
+      this.message.reset('');
+      setTimeout(() => void this.content()?.scrollToBottom(250).catch(() => undefined), 80);
+    } catch {
+      // the composer keeps the text and becomes usable again
+    } finally {
+      this.sending.set(false);
+    }
+  }
+
+  private appendComment(comment: ReportComment): void {
+    this.data.update((report) => (report ? { ...report, comments: [...(report.comments ?? []), comment] } : report));
+  }
+
+  private async askReason(dialog: ReasonDialog): Promise<void> {
+    dropFocus();
+    const alert = await this.alerts.create({
+      header: dialog.header,
+      message: dialog.message,
+      inputs: [{ name: 'reason', type: 'textarea', placeholder: 'Justificación...' }],
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        {
+          text: dialog.confirm,
+          handler: (values: { reason?: string } | undefined) => {
+            const reason = (values?.reason ?? '').trim();
+            if (reason === '') return false;
+            void this.doChangeStatus(dialog.status, dialog.overlay, reason);
+            return true;
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+}
+
+function isCoordinate(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}

@@ -1,0 +1,98 @@
+import { TestBed } from '@angular/core/testing';
+
+import { APP_CONFIG } from '../core/config/app-config';
+import { ReportStatus } from './report.model';
+import { ReportsService } from './reports.service';
+import { ZonesService } from './zones.service';
+
+const BASE = 'https://api.test/api';
+
+describe('reports and zones clients', () => {
+  let fetchMock: ReturnType<typeof vi.fn>;
+  let answer: string;
+
+  beforeEach(() => {
+    localStorage.clear();
+    answer = '{}';
+    fetchMock = vi.fn(async () => new Response(answer, { status: 200 }));
+    vi.stubGlobal('fetch', fetchMock);
+    TestBed.configureTestingModule({ providers: [{ provide: APP_CONFIG, useValue: { production: false, apiBaseUrl: BASE } }] });
+  });
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  const last = () => {
+    const [url, init] = fetchMock.mock.calls.at(-1) as [string, RequestInit];
+    return { url, method: init.method, body: init.body };
+  };
+  const reports = () => TestBed.inject(ReportsService);
+  const zones = () => TestBed.inject(ZonesService);
+
+  it.each([
+    ['the "Todos" filter', { page: 1, pageSize: 20, sort: '-created', status: null }, '?page=1&pageSize=20&sort=-created'],
+    ['a status name', { page: 2, pageSize: 20, sort: '-created', status: 'InProgress' }, '?page=2&pageSize=20&sort=-created&status=InProgress'],
+    ['empty and missing entries', { page: 1, sort: '', status: undefined }, '?page=1'],
+    ['a status number, in the fixed key order', { status: 0, page: 3 }, '?page=3&status=0'],
+    ['no entries at all', {}, ''],
+  ])('list with %s', async (_case, filter, query) => {
+    await reports().list(filter);
+    expect(last()).toMatchObject({ url: `${BASE}/reports${query}`, method: 'GET' });
+  });
+
+  it('sends the trimmed reason of a status change and leaves the key out without one', async () => {
+    await reports().changeStatus(12, ReportStatus.Closed, '  Trabajo terminado ');
+    expect(last()).toMatchObject({ url: `${BASE}/reports/12/status`, method: 'PATCH' });
+    expect(JSON.parse(last().body as string)).toEqual({ status: 2, reason: 'Trabajo terminado' });
+    await reports().changeStatus(12, ReportStatus.InProgress);
+    expect(JSON.parse(last().body as string)).toEqual({ status: 1 });
+  });
+
+  it('posts a comment as typed', async () => {
+    answer = '{"id":9,"message":"  "}';
+    expect(await reports().addComment(5, '  ')).toEqual({ id: 9, message: '  ' });
+    expect(last()).toMatchObject({ url: `${BASE}/reports/5/comments`, method: 'POST', body: '{"message":"  "}' });
+  });
+
+  it('uploads three files in one request, each under "file" with its name and type', async () => {
+    answer = '';
+    const files = ['a.jpg', 'b.jpg', 'c.png'].map((name) => new File(['x'], name, { type: name.endsWith('png') ? 'image/png' : 'image/jpeg' }));
+    expect(await reports().uploadPhotoFiles(7, files)).toEqual([]);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(last()).toMatchObject({ url: `${BASE}/reports/7/upload`, method: 'POST' });
+    const parts = (last().body as FormData).getAll('file') as File[];
+    expect(parts.map((f) => [f.name, f.type])).toEqual([
+      ['a.jpg', 'image/jpeg'],
+      ['b.jpg', 'image/jpeg'],
+      ['c.png', 'image/png'],
+    ]);
+  });
+
+  it.each([
+    ['delete', (s: ReportsService) => s.delete(12), 'DELETE', '/reports/12'],
+    ['deletePhoto, by the photo id', (s: ReportsService) => s.deletePhoto(57), 'DELETE', '/reports/57/remove-photo'],
+    ['get', (s: ReportsService) => s.get(12), 'GET', '/reports/12'],
+    ['update', (s: ReportsService) => s.update(12, { title: 't', description: '', zoneId: null }), 'PUT', '/reports/12'],
+    ['latestOpenForHome', (s: ReportsService) => s.latestOpenForHome(), 'GET', '/reports/home/latest-open'],
+    ['latestNotificationForHome', (s: ReportsService) => s.latestNotificationForHome(), 'GET', '/reports/home/last-notification'],
+  ] as const)('%s calls %s %s', async (_op, run, method, path) => {
+    await run(reports());
+    expect(last()).toMatchObject({ url: `${BASE}${path}`, method });
+  });
+
+  it.each([
+    [4, '?companyId=4'],
+    [0, ''],
+    [null, ''],
+    [undefined, ''],
+    ['', ''],
+  ])('lists the zones of company %j', async (companyId, query) => {
+    answer = '[]';
+    await zones().listLiteByCompany(companyId);
+    expect(last().url).toBe(`${BASE}/zones/lite${query}`);
+  });
+
+  it('creates a zone', async () => {
+    await zones().create({ companyId: 3, name: 'Terraza' });
+    expect(last()).toMatchObject({ url: `${BASE}/zones`, method: 'POST', body: '{"companyId":3,"name":"Terraza"}' });
+  });
+});

@@ -1,0 +1,88 @@
+import { Injectable, inject } from '@angular/core';
+
+import { ApiClient } from '../core/api/api-client';
+import type { PagedResult } from '../core/api/paged-result';
+import type {
+  CreatedReport,
+  HomeNotification,
+  NewReportPayload,
+  Report,
+  ReportComment,
+  ReportListFilter,
+  ReportListItem,
+  ReportPhoto,
+  ReportStatus,
+  ReportStatusChange,
+  ReportSummary,
+  ReportUpdatePayload,
+} from './report.model';
+
+const BASE = '/reports';
+const LIST_KEYS = ['page', 'pageSize', 'sort', 'status'] as const;
+
+/** The reports API: one operation per endpoint; failures reach the caller as `ApiError`. */
+@Injectable({ providedIn: 'root' })
+export class ReportsService {
+  private readonly api = inject(ApiClient);
+
+  /** GET /reports: one query pair per filter entry, in the order page, pageSize, sort, status; empty entries are left out. */
+  list(filter: ReportListFilter): Promise<PagedResult<ReportListItem>> {
+    const query: [string, string][] = [];
+    for (const key of LIST_KEYS) {
+      const value = filter[key];
+      if (value === null || value === undefined || value === '') continue;
+      query.push([key, String(value)]);
+    }
+    return this.api.get(BASE, query);
+  }
+
+  get(id: number): Promise<Report> {
+    return this.api.get(`${BASE}/${id}`);
+  }
+
+  /** The new report; read its number with `createdReportId`. */
+  create(payload: NewReportPayload): Promise<CreatedReport> {
+    return this.api.post(BASE, payload);
+  }
+
+  update(id: number, payload: ReportUpdatePayload): Promise<unknown> {
+    return this.api.put(`${BASE}/${id}`, payload);
+  }
+
+  delete(id: number): Promise<unknown> {
+    return this.api.delete(`${BASE}/${id}`);
+  }
+
+  /** PATCH /reports/{id}/status with the trimmed reason; the key is left out when there is no reason. */
+  changeStatus(id: number, status: ReportStatus, reason?: string | null): Promise<unknown> {
+    const body: ReportStatusChange = { status };
+    const text = reason?.trim();
+    if (text) body.reason = text;
+    return this.api.patch(`${BASE}/${id}/status`, body);
+  }
+
+  addComment(id: number, message: string): Promise<ReportComment> {
+    return this.api.post(`${BASE}/${id}/comments`, { message });
+  }
+
+  /** One multipart request with every file under the field "file", in order; an empty answer is an empty list. */
+  async uploadPhotoFiles(id: number, files: readonly File[]): Promise<ReportPhoto[]> {
+    const form = new FormData();
+    for (const file of files) form.append('file', file, file.name);
+    const created = await this.api.post<ReportPhoto[] | null>(`${BASE}/${id}/upload`, form);
+    return created ?? [];
+  }
+
+  /** The path segment is the photo's id, not the report's. */
+  deletePhoto(photoId: number): Promise<unknown> {
+    return this.api.delete(`${BASE}/${photoId}/remove-photo`);
+  }
+
+  latestOpenForHome(): Promise<ReportSummary[] | null> {
+    return this.api.get(`${BASE}/home/latest-open`);
+  }
+
+  latestNotificationForHome(): Promise<HomeNotification | null> {
+    return this.api.get(`${BASE}/home/last-notification`);
+  }
+}
