@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 
 import { authenticate } from './auth/authenticate.ts';
 import { LoginThrottle } from './auth/login-throttle.ts';
@@ -37,7 +37,8 @@ export interface AppOptions {
 export async function buildApp({ config, db, logger = false }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger === false ? false : { ...(logger === true ? {} : logger), redact: ['req.headers.authorization'] },
-    disableRequestLogging: logger === false || logger === true || logger.level !== 'debug',
+    // Requests are logged one by one only at the debug level.
+    logController: new LogController({ disableRequestLogging: logger === false || logger === true || logger.level !== 'debug' }),
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: 'array', useDefaults: true } },
   });

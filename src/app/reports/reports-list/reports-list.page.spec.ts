@@ -32,9 +32,6 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-// jsdom has no element scrolling; the segment scrolls its selected button into view.
-Element.prototype.scrollTo ??= () => undefined;
-
 describe('ReportsPage', () => {
   let list: ReturnType<typeof vi.fn>;
   let roles: string[];
