@@ -10,6 +10,8 @@ import { authRoutes } from './routes/auth.ts';
 import { healthRoutes } from './routes/health.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { pushRoutes } from './routes/push.ts';
+import { requestTypeRoutes } from './routes/request-types.ts';
+import { requestRoutes } from './routes/requests.ts';
 import { testingRoutes } from './routes/testing.ts';
 import { isApiPath, serveApp } from './static.ts';
 import './types.ts';
@@ -57,6 +59,8 @@ export async function buildApp({ config, db, logger = false }: AppOptions): Prom
         secured.addHook('onRequest', authenticate);
         await secured.register(profileRoutes);
         await secured.register(pushRoutes);
+        await secured.register(requestTypeRoutes);
+        await secured.register(requestRoutes);
       });
     },
     { prefix: '/api' },

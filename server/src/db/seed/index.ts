@@ -1,6 +1,7 @@
 import type { Db } from '../connection.ts';
 import { hashPassword } from '../../auth/passwords.ts';
 import { seedPeople } from './people.ts';
+import { seedRequests } from './requests.ts';
 
 export interface SeedOptions {
   demoPassword: string;
@@ -33,6 +34,7 @@ export function isEmpty(db: Db): boolean {
 /** Every demo record, in the order their references need. */
 function fill(db: Db, context: SeedContext): void {
   seedPeople(db, context.demoPasswordHash);
+  seedRequests(db);
 }
 
 /** Fills an empty database with the demo data, in one transaction. */
