@@ -30,7 +30,6 @@ const RequestSummary = Type.Object({
   requestTypeKey: Type.String(),
   requestTypeName: Type.String(),
   customTypeName: Nullable(Type.String()),
-  description: Nullable(Type.String()),
   isForClient: Type.Boolean(),
   approvedAt: Nullable(Type.String()),
   rejectedAt: Nullable(Type.String()),
@@ -55,6 +54,7 @@ const RequestComment = Type.Object({
 const RequestDetail = Type.Intersect([
   RequestSummary,
   Type.Object({
+    description: Nullable(Type.String()),
     requestType: Type.Object({ id: Type.Integer(), key: Type.String(), name: Type.String() }),
     requestedByEmployee: Type.Object({
       id: Type.Integer(),
@@ -90,7 +90,8 @@ interface RequestRow {
   requested_by_id: number;
   request_type_id: number;
   custom_type_name: string | null;
-  description: string | null;
+  /** Read for one request only; lists leave it out. */
+  description?: string | null;
   status: number;
   is_for_client: number;
   created_at: string;
@@ -114,10 +115,11 @@ interface CommentRow {
   message: string;
 }
 
-const SELECT_REQUEST = `
-  SELECT r.*, p.full_name, p.identification_number, p.avatar_path, p.department, p.position,
-         t.key AS type_key, t.name AS type_name
-  FROM requests r
+const REQUEST_COLUMNS = `r.id, r.requested_by_id, r.request_type_id, r.custom_type_name, r.status, r.is_for_client,
+  r.created_at, r.approved_at, r.rejected_at, p.full_name, p.identification_number, p.avatar_path, p.department,
+  p.position, t.key AS type_key, t.name AS type_name`;
+
+const FROM_REQUESTS = `FROM requests r
   JOIN people p ON p.id = r.requested_by_id
   JOIN request_types t ON t.id = r.request_type_id`;
 
@@ -133,7 +135,7 @@ const NOT_FOUND = 'No encontramos la solicitud.';
 /** HR requests: each person files and follows their own; administrators and RRHH see and decide all of them. */
 export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
-  const byId = db.prepare(`${SELECT_REQUEST} WHERE r.id = ?`);
+  const byId = db.prepare(`SELECT ${REQUEST_COLUMNS}, r.description ${FROM_REQUESTS} WHERE r.id = ?`);
   const attachmentsOf = db.prepare(
     'SELECT id, file_name AS fileName, content_type AS contentType, size_bytes AS sizeBytes FROM request_attachments WHERE request_id = ? ORDER BY id',
   );
@@ -162,7 +164,6 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
     requestTypeKey: row.type_key,
     requestTypeName: row.type_name,
     customTypeName: row.custom_type_name,
-    description: row.description,
     isForClient: row.is_for_client === 1,
     approvedAt: row.approved_at,
     rejectedAt: row.rejected_at,
@@ -179,6 +180,7 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   const detail = (row: RequestRow) => ({
     ...summary(row),
+    description: row.description ?? null,
     requestType: { id: row.request_type_id, key: row.type_key, name: row.type_name },
     requestedByEmployee: { id: row.requested_by_id, fullName: row.full_name, department: row.department, position: row.position },
     attachments: attachmentsOf.all(row.id) as { id: number; fileName: string; contentType: string; sizeBytes: number | null }[],
@@ -225,7 +227,7 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
         params.push(status);
       }
       if (type?.trim()) {
-        where.push('t.key = ?');
+        where.push('r.request_type_id IN (SELECT id FROM request_types WHERE key = ?)');
         params.push(type.trim());
       }
       const search = q?.trim();
@@ -235,9 +237,10 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
         params.push(...columns.map(() => likePattern(search)));
       }
       const filter = where.length > 0 ? `WHERE ${where.join(' AND ')}` : '';
-      const from = `FROM requests r JOIN people p ON p.id = r.requested_by_id JOIN request_types t ON t.id = r.request_type_id ${filter}`;
-      const total = prepared(`SELECT COUNT(*) ${from}`).pluck().get(...params) as number;
-      const rows = prepared(`${SELECT_REQUEST} ${filter} ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`).all(
+      // Every request has its person and type, so the joins are needed for counting only when the search reads them.
+      const joins = search ? 'JOIN people p ON p.id = r.requested_by_id JOIN request_types t ON t.id = r.request_type_id' : '';
+      const total = prepared(`SELECT COUNT(*) FROM requests r ${joins} ${filter}`).pluck().get(...params) as number;
+      const rows = prepared(`SELECT ${REQUEST_COLUMNS} ${FROM_REQUESTS} ${filter} ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`).all(
         ...params,
         pageSize,
         (page - 1) * pageSize,
