@@ -15,6 +15,8 @@ import { healthRoutes } from './routes/health.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { pushRoutes } from './routes/push.ts';
 import { reportRoutes } from './routes/reports.ts';
+import { requestTypeRoutes } from './routes/request-types.ts';
+import { requestRoutes } from './routes/requests.ts';
 import { testingRoutes } from './routes/testing.ts';
 import { zoneRoutes } from './routes/zones.ts';
 import { isApiPath, serveApp } from './static.ts';
@@ -69,6 +71,8 @@ export async function buildApp({ config, db, logger = false }: AppOptions): Prom
         await secured.register(companyRoutes);
         await secured.register(employeeRoutes);
         await secured.register(zoneRoutes);
+        await secured.register(requestTypeRoutes);
+        await secured.register(requestRoutes);
       });
     },
     { prefix: '/api' },

@@ -3,6 +3,7 @@ import { hashPassword } from '../../auth/passwords.ts';
 import { seedAnnouncements } from './announcements.ts';
 import { seedPeople } from './people.ts';
 import { seedReports } from './reports.ts';
+import { seedRequests } from './requests.ts';
 
 export interface SeedOptions {
   demoPassword: string;
@@ -37,6 +38,7 @@ function fill(db: Db, context: SeedContext): void {
   seedPeople(db, context.demoPasswordHash);
   seedReports(db);
   seedAnnouncements(db, context);
+  seedRequests(db);
 }
 
 /** Fills an empty database with the demo data, in one transaction. */

@@ -1,23 +1,165 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { ViewDidLeave, ViewWillEnter } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmarkCircleOutline, cloudUploadOutline } from 'ionicons/icons';
+
+import { AuthService } from '../../core/auth/auth.service';
+import { initials } from '../../core/text/initials';
+import { dropFocus } from '../../core/ui/focus';
+import { RequestTypeOption, isOtherType } from '../request-type.model';
+import { RequestTypesService } from '../request-types.service';
+import { RequestsService } from '../requests.service';
+
+export const CUSTOM_TYPE_NAME_MAX = 120;
+
+export const TYPES_LOAD_ERROR = 'No fue posible cargar los tipos de solicitud. Inténtalo de nuevo más tarde.';
 
 @Component({
   selector: 'app-request-new',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="/app/requests" text="Atrás"></ion-back-button></ion-buttons>
-        <ion-title>Nueva solicitud</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './request-new.page.html',
+  styleUrl: './request-new.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonBadge,
+    IonCard,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonTextarea,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+  ],
 })
-export class RequestNewPage {}
+export class RequestNewPage implements ViewWillEnter, ViewDidLeave {
+  private readonly requests = inject(RequestsService);
+  private readonly requestTypes = inject(RequestTypesService);
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavController);
+  private readonly toasts = inject(ToastController);
+
+  protected readonly form = inject(FormBuilder).nonNullable.group({
+    type: ['', Validators.required],
+    customTypeName: ['', Validators.maxLength(CUSTOM_TYPE_NAME_MAX)],
+    description: [''],
+  });
+
+  protected readonly options = signal<RequestTypeOption[]>([]);
+  protected readonly saving = signal(false);
+  protected readonly error = signal<string | null>(null);
+  protected readonly customTypeNameMax = CUSTOM_TYPE_NAME_MAX;
+
+  private readonly chosenType = toSignal(this.form.controls.type.valueChanges, { initialValue: '' });
+  /** The custom name field shows while a free-form type is chosen; what was typed stays while it is hidden. */
+  protected readonly isOtherChosen = computed(() => isOtherType(this.chosenType()));
+  protected readonly canSend = computed(() => !this.saving() && this.chosenType() !== '');
+  protected readonly userInitials = computed(() => initials(this.auth.name(), 'D'));
+
+  constructor() {
+    addIcons({ checkmarkCircleOutline, cloudUploadOutline });
+  }
+
+  ionViewWillEnter(): void {
+    void this.load();
+  }
+
+  ionViewDidLeave(): void {
+    dropFocus();
+  }
+
+  async load(): Promise<void> {
+    this.error.set(null);
+    try {
+      const answer = await this.requestTypes.list();
+      this.options.set(answer ?? []);
+    } catch {
+      this.error.set(TYPES_LOAD_ERROR);
+    }
+  }
+
+  async save(): Promise<void> {
+    if (this.saving()) return;
+    if (this.form.invalid) {
+      this.form.markAllAsTouched();
+      return;
+    }
+    const { type, customTypeName, description } = this.form.getRawValue();
+    const isOther = isOtherType(type);
+    const customName = customTypeName.trim();
+    if (isOther && customName === '') {
+      this.error.set('Debes especificar el tipo de solicitud.');
+      return;
+    }
+
+    this.saving.set(true);
+    this.error.set(null);
+    let created: { id?: number | null } | null;
+    try {
+      created = await this.requests.create({
+        requestTypeKey: type,
+        description: description.trim() || null,
+        customTypeName: isOther ? customName : null,
+      });
+    } catch {
+      this.error.set('No fue posible crear la solicitud');
+      this.saving.set(false);
+      return;
+    }
+    // Saving stays on: the screen is being left.
+    dropFocus();
+    if (created?.id != null) {
+      void this.showCreatedToast();
+      // The form leaves the history, so that going back from the details lands on the list.
+      await this.nav.navigateForward(`/app/requests/${created.id}`, { replaceUrl: true });
+    } else {
+      await this.nav.navigateBack('/app/requests');
+    }
+  }
+
+  cancel(): void {
+    dropFocus();
+    void this.nav.navigateBack('/app/requests');
+  }
+
+  protected fieldInvalid(name: 'type' | 'customTypeName'): boolean {
+    const control = this.form.controls[name];
+    return control.invalid && control.touched;
+  }
+
+  private async showCreatedToast(): Promise<void> {
+    const toast = await this.toasts.create({
+      message: 'Solicitud creada con éxito',
+      position: 'bottom',
+      icon: 'cloud-upload-outline',
+      color: 'primary',
+      duration: 3000,
+    });
+    await toast.present();
+  }
+}

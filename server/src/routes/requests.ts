@@ -1,0 +1,324 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Statement } from 'better-sqlite3';
+import { Type } from 'typebox';
+
+import { sessionUser } from '../auth/authenticate.ts';
+import type { SessionUser } from '../auth/roles.ts';
+import {
+  CUSTOM_TYPE_NAME_MAX,
+  RequestStatus,
+  canDecideRequests,
+  canSeeRequest,
+  isClientUser,
+  isFreeFormType,
+  isTypeOfferedTo,
+  seesAllRequests,
+} from '../domain/request-access.ts';
+import { ErrorBody, badRequest, conflict, errorResponses, forbidden, notFound } from '../errors.ts';
+import { fileUrl } from '../files/urls.ts';
+import { IdParams, Nullable } from '../schemas.ts';
+import { findRequestTypeByKey } from './request-types.ts';
+
+const RequestSummary = Type.Object({
+  id: Type.Integer(),
+  requestedById: Type.Integer(),
+  requestedByName: Type.String(),
+  employeeIdentification: Type.String(),
+  avatarUrl: Nullable(Type.String()),
+  createdAt: Type.String(),
+  status: Type.Integer(),
+  requestTypeKey: Type.String(),
+  requestTypeName: Type.String(),
+  customTypeName: Nullable(Type.String()),
+  isForClient: Type.Boolean(),
+  approvedAt: Nullable(Type.String()),
+  rejectedAt: Nullable(Type.String()),
+});
+
+const RequestAttachment = Type.Object({
+  id: Type.Integer(),
+  fileName: Type.String(),
+  contentType: Type.String(),
+  sizeBytes: Nullable(Type.Integer()),
+});
+
+const RequestComment = Type.Object({
+  id: Type.Integer(),
+  userId: Nullable(Type.Integer()),
+  authorName: Type.String(),
+  avatarUrl: Nullable(Type.String()),
+  createdAt: Type.String(),
+  message: Type.String(),
+});
+
+const RequestDetail = Type.Intersect([
+  RequestSummary,
+  Type.Object({
+    description: Nullable(Type.String()),
+    requestType: Type.Object({ id: Type.Integer(), key: Type.String(), name: Type.String() }),
+    requestedByEmployee: Type.Object({
+      id: Type.Integer(),
+      fullName: Type.String(),
+      department: Nullable(Type.String()),
+      position: Nullable(Type.String()),
+    }),
+    attachments: Type.Array(RequestAttachment),
+    comments: Type.Array(RequestComment),
+  }),
+]);
+
+const ListQuery = Type.Object({
+  status: Type.Optional(Type.Integer({ minimum: 0, maximum: 3 })),
+  type: Type.Optional(Type.String({ maxLength: 64 })),
+  q: Type.Optional(Type.String({ maxLength: 200 })),
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200, default: 20 })),
+});
+
+const CreateBody = Type.Object({
+  requestTypeKey: Type.String({ maxLength: 64 }),
+  description: Type.Optional(Nullable(Type.String({ maxLength: 4000 }))),
+  customTypeName: Type.Optional(Nullable(Type.String({ maxLength: 1000 }))),
+});
+
+const DecisionBody = Type.Object({ approve: Type.Boolean() });
+
+const CommentBody = Type.Object({ message: Type.String({ maxLength: 4000 }) });
+
+interface RequestRow {
+  id: number;
+  requested_by_id: number;
+  request_type_id: number;
+  custom_type_name: string | null;
+  /** Read for one request only; lists leave it out. */
+  description?: string | null;
+  status: number;
+  is_for_client: number;
+  created_at: string;
+  approved_at: string | null;
+  rejected_at: string | null;
+  full_name: string;
+  identification_number: string;
+  avatar_path: string | null;
+  department: string | null;
+  position: string | null;
+  type_key: string;
+  type_name: string;
+}
+
+interface CommentRow {
+  id: number;
+  author_id: number | null;
+  author_name: string | null;
+  avatar_path: string | null;
+  created_at: string;
+  message: string;
+}
+
+const REQUEST_COLUMNS = `r.id, r.requested_by_id, r.request_type_id, r.custom_type_name, r.status, r.is_for_client,
+  r.created_at, r.approved_at, r.rejected_at, p.full_name, p.identification_number, p.avatar_path, p.department,
+  p.position, t.key AS type_key, t.name AS type_name`;
+
+const FROM_REQUESTS = `FROM requests r
+  JOIN people p ON p.id = r.requested_by_id
+  JOIN request_types t ON t.id = r.request_type_id`;
+
+const SELECT_COMMENT = `
+  SELECT c.id, c.author_id, p.full_name AS author_name, p.avatar_path, c.created_at, c.message
+  FROM request_comments c LEFT JOIN people p ON p.id = c.author_id`;
+
+/** `%`, `_` and the escape character itself match only themselves in a LIKE pattern. */
+const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+const NOT_FOUND = 'No encontramos la solicitud.';
+
+/** HR requests: each person files and follows their own; administrators and RRHH see and decide all of them. */
+export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, config } = app;
+  const byId = db.prepare(`SELECT ${REQUEST_COLUMNS}, r.description ${FROM_REQUESTS} WHERE r.id = ?`);
+  const attachmentsOf = db.prepare(
+    'SELECT id, file_name AS fileName, content_type AS contentType, size_bytes AS sizeBytes FROM request_attachments WHERE request_id = ? ORDER BY id',
+  );
+  const commentsOf = db.prepare(`${SELECT_COMMENT} WHERE c.request_id = ? ORDER BY c.created_at, c.id`);
+  const commentById = db.prepare(`${SELECT_COMMENT} WHERE c.id = ?`);
+  const insertRequest = db.prepare(
+    `INSERT INTO requests (requested_by_id, request_type_id, custom_type_name, description, is_for_client, created_at)
+     VALUES (@userId, @typeId, @customTypeName, @description, @isForClient, @now) RETURNING id`,
+  );
+  const decide = db.prepare(
+    `UPDATE requests SET status = @status, approved_at = @approvedAt, rejected_at = @rejectedAt, decided_by_id = @userId
+     WHERE id = @id AND status = ${RequestStatus.Open}`,
+  );
+  const insertComment = db.prepare(
+    'INSERT INTO request_comments (request_id, author_id, message, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+  );
+
+  const summary = (row: RequestRow) => ({
+    id: row.id,
+    requestedById: row.requested_by_id,
+    requestedByName: row.full_name,
+    employeeIdentification: row.identification_number,
+    avatarUrl: fileUrl(config, row.avatar_path),
+    createdAt: row.created_at,
+    status: row.status,
+    requestTypeKey: row.type_key,
+    requestTypeName: row.type_name,
+    customTypeName: row.custom_type_name,
+    isForClient: row.is_for_client === 1,
+    approvedAt: row.approved_at,
+    rejectedAt: row.rejected_at,
+  });
+
+  const comment = (row: CommentRow) => ({
+    id: row.id,
+    userId: row.author_id,
+    authorName: row.author_name ?? '',
+    avatarUrl: fileUrl(config, row.avatar_path),
+    createdAt: row.created_at,
+    message: row.message,
+  });
+
+  const detail = (row: RequestRow) => ({
+    ...summary(row),
+    description: row.description ?? null,
+    requestType: { id: row.request_type_id, key: row.type_key, name: row.type_name },
+    requestedByEmployee: { id: row.requested_by_id, fullName: row.full_name, department: row.department, position: row.position },
+    attachments: attachmentsOf.all(row.id) as { id: number; fileName: string; contentType: string; sizeBytes: number | null }[],
+    comments: (commentsOf.all(row.id) as CommentRow[]).map(comment),
+  });
+
+  /** The list's statements differ only by which fixed filters they hold: a handful, each prepared once. */
+  const listStatements = new Map<string, Statement>();
+  const prepared = (sql: string): Statement => {
+    let statement = listStatements.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      listStatements.set(sql, statement);
+    }
+    return statement;
+  };
+
+  /** The request when the person may see it; otherwise 404, so that ids cannot be probed. */
+  const visibleRequest = (user: SessionUser, id: number): RequestRow => {
+    const row = byId.get(id) as RequestRow | undefined;
+    if (!row || !canSeeRequest(user, row)) throw notFound(NOT_FOUND);
+    return row;
+  };
+
+  app.get(
+    '/requests',
+    {
+      schema: {
+        querystring: ListQuery,
+        response: { 200: Type.Object({ items: Type.Array(RequestSummary), total: Type.Integer() }), 400: ErrorBody, 401: ErrorBody },
+      },
+    },
+    async (request) => {
+      const user = sessionUser(request);
+      const { status, type, q, page = 1, pageSize = 20 } = request.query;
+      const where: string[] = [];
+      const params: (string | number)[] = [];
+      if (!seesAllRequests(user)) {
+        where.push('r.requested_by_id = ?');
+        params.push(user.id);
+      }
+      if (status !== undefined) {
+        where.push('r.status = ?');
+        params.push(status);
+      }
+      if (type?.trim()) {
+        where.push('r.request_type_id IN (SELECT id FROM request_types WHERE key = ?)');
+        params.push(type.trim());
+      }
+      const search = q?.trim();
+      if (search) {
+        const columns = ['p.full_name', 'p.identification_number', 't.name', 'r.custom_type_name', 'r.description'];
+        where.push(`(${columns.map((column) => `${column} LIKE ? ESCAPE '\\'`).join(' OR ')})`);
+        params.push(...columns.map(() => likePattern(search)));
+      }
+      const filter = where.length > 0 ? `WHERE ${where.join(' AND ')}` : '';
+      // Every request has its person and type, so the joins are needed for counting only when the search reads them.
+      const joins = search ? 'JOIN people p ON p.id = r.requested_by_id JOIN request_types t ON t.id = r.request_type_id' : '';
+      const total = prepared(`SELECT COUNT(*) FROM requests r ${joins} ${filter}`).pluck().get(...params) as number;
+      const rows = prepared(`SELECT ${REQUEST_COLUMNS} ${FROM_REQUESTS} ${filter} ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`).all(
+        ...params,
+        pageSize,
+        (page - 1) * pageSize,
+      ) as RequestRow[];
+      return { items: rows.map(summary), total };
+    },
+  );
+
+  app.post(
+    '/requests',
+    { schema: { body: CreateBody, response: { 201: RequestDetail, ...errorResponses } } },
+    async (request, reply) => {
+      const user = sessionUser(request);
+      const { body } = request;
+      const type = findRequestTypeByKey(db, body.requestTypeKey.trim());
+      if (!type || type.is_active !== 1 || !isTypeOfferedTo(user, type.key)) throw badRequest('El tipo de solicitud no es válido.');
+
+      const customTypeName = body.customTypeName?.trim() ?? '';
+      if (isFreeFormType(type.key)) {
+        if (!customTypeName) throw badRequest('Debes especificar el tipo de solicitud.');
+        if (customTypeName.length > CUSTOM_TYPE_NAME_MAX) {
+          throw badRequest(`El tipo de solicitud admite como máximo ${CUSTOM_TYPE_NAME_MAX} caracteres.`);
+        }
+      } else if (customTypeName) {
+        throw badRequest('Solo las solicitudes de tipo «Otro» llevan un tipo de solicitud escrito.');
+      }
+
+      const { id } = insertRequest.get({
+        userId: user.id,
+        typeId: type.id,
+        customTypeName: isFreeFormType(type.key) ? customTypeName : null,
+        description: body.description?.trim() || null,
+        isForClient: isClientUser(user) ? 1 : 0,
+        now: new Date().toISOString(),
+      }) as { id: number };
+      return reply.code(201).send(detail(byId.get(id) as RequestRow));
+    },
+  );
+
+  app.get(
+    '/requests/:id',
+    { schema: { params: IdParams, response: { 200: RequestDetail, 400: ErrorBody, 401: ErrorBody, 404: ErrorBody } } },
+    async (request) => detail(visibleRequest(sessionUser(request), request.params.id)),
+  );
+
+  app.post(
+    '/requests/:id/decision',
+    { schema: { params: IdParams, body: DecisionBody, response: { 200: RequestDetail, ...errorResponses } } },
+    async (request) => {
+      const user = sessionUser(request);
+      const { id } = request.params;
+      visibleRequest(user, id);
+      if (!canDecideRequests(user)) throw forbidden('Solo Administración y Recursos Humanos pueden decidir solicitudes.');
+      const now = new Date().toISOString();
+      const approve = request.body.approve;
+      const changed = decide.run({
+        id,
+        userId: user.id,
+        status: approve ? RequestStatus.Approved : RequestStatus.Rejected,
+        approvedAt: approve ? now : null,
+        rejectedAt: approve ? null : now,
+      }).changes;
+      if (changed === 0) throw conflict('La solicitud ya fue decidida.');
+      return detail(byId.get(id) as RequestRow);
+    },
+  );
+
+  app.post(
+    '/requests/:id/comments',
+    { schema: { params: IdParams, body: CommentBody, response: { 201: RequestComment, ...errorResponses } } },
+    async (request, reply) => {
+      const user = sessionUser(request);
+      const row = visibleRequest(user, request.params.id);
+      if (row.status !== RequestStatus.Open) throw conflict('La solicitud ya está cerrada y no admite comentarios.');
+      const message = request.body.message.trim();
+      if (!message) throw badRequest('El comentario no puede estar vacío.');
+      const { id } = insertComment.get(row.id, user.id, message, new Date().toISOString()) as { id: number };
+      return reply.code(201).send(comment(commentById.get(id) as CommentRow));
+    },
+  );
+};

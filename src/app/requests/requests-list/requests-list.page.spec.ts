@@ -1,0 +1,148 @@
+import { registerLocaleData } from '@angular/common';
+import localeEsCo from '@angular/common/locales/es-CO';
+import { LOCALE_ID, signal } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+
+import { AuthService } from '../../core/auth/auth.service';
+import { RequestPage, RequestRecord } from '../request.model';
+import { RequestsService } from '../requests.service';
+import { RequestsPage } from './requests-list.page';
+
+registerLocaleData(localeEsCo, 'es-CO');
+
+function record(id: number, requestTypeName: string, extra: Partial<RequestRecord> = {}): RequestRecord {
+  return {
+    id,
+    requestedByName: 'Carlos Ruiz',
+    employeeIdentification: '10000003',
+    createdAt: '2025-05-01T15:00:00Z',
+    status: 0,
+    requestTypeName,
+    customTypeName: null,
+    isForClient: false,
+    ...extra,
+  };
+}
+
+const SEEDED: RequestRecord[] = [
+  record(1, 'Otro', { customTypeName: 'Cambio de turno' }),
+  record(2, 'Vacaciones', { status: 1 }),
+  record(3, 'Otro', { customTypeName: 'Préstamo', isForClient: true, requestedByName: 'Camila Torres' }),
+  record(4, 'Certificado laboral', { status: 2 }),
+];
+
+describe('RequestsPage', () => {
+  let list: ReturnType<typeof vi.fn>;
+  let roles: ReturnType<typeof signal<string[]>>;
+  let nav: { navigateForward: ReturnType<typeof vi.fn> };
+  let fixture: ComponentFixture<RequestsPage>;
+
+  beforeEach(() => {
+    list = vi.fn(async (): Promise<RequestPage> => ({ items: SEEDED, total: SEEDED.length }));
+    roles = signal(['Collaborator']);
+    nav = { navigateForward: vi.fn(async () => true) };
+    const auth = { roles, hasAnyRole: (name: string) => roles().some((r) => r.toLowerCase() === name.toLowerCase()) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular(),
+        { provide: LOCALE_ID, useValue: 'es-CO' },
+        { provide: RequestsService, useValue: { list } },
+        { provide: AuthService, useValue: auth },
+        { provide: NavController, useValue: nav },
+      ],
+    });
+  });
+
+  async function open(): Promise<HTMLElement> {
+    fixture = TestBed.createComponent(RequestsPage);
+    fixture.componentInstance.ionViewWillEnter();
+    await fixture.whenStable();
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  const page = () => fixture.componentInstance;
+  const texts = (root: HTMLElement, selector: string) => [...root.querySelectorAll(selector)].map((e) => e.textContent?.trim());
+  const render = () => fixture.whenStable();
+
+  it('loads one page of 200 and shows the groups in catalogue order with their counts', async () => {
+    const root = await open();
+    expect(list).toHaveBeenCalledWith({ page: 1, pageSize: 200 });
+    expect(texts(root, '.type-name')).toEqual(['Vacaciones', 'Certificado laboral', 'Otro']);
+    expect(texts(root, '.type-count')).toEqual(['1 solicitud', '1 solicitud', '2 solicitudes']);
+    const tint = root.querySelector<HTMLElement>('.type-icon')!.style.backgroundColor;
+    // "#f59e0b" with the alpha byte 18 appended.
+    expect(tint).toMatch(/rgba\(245, 158, 11, 0\.09\d*\)|#f59e0b18/);
+  });
+
+  it('filters the flat list by a group, each card showing its typed name, and "Por tipo" clears the filter', async () => {
+    const root = await open();
+    page().selectType('Otro');
+    await render();
+    expect(root.querySelector('.filter-banner')?.textContent).toContain('Otro');
+    expect(texts(root, 'ion-chip.type')).toEqual(['Cambio de turno', 'Préstamo']);
+    expect(root.querySelectorAll('.request-card ion-icon[name="storefront-outline"]')).toHaveLength(1);
+    expect(root.querySelector('ion-button[title="Volver a categorías"]')).not.toBeNull();
+
+    page().switchView('grouped');
+    page().switchView('list');
+    await render();
+    expect(root.querySelector('.filter-banner')).toBeNull();
+    expect(root.querySelectorAll('.request-card')).toHaveLength(4);
+    expect(texts(root, 'ion-chip.status')).toEqual(['Abierta', 'Completada', 'Abierta', 'Rechazada']);
+    expect(root.querySelector('ion-chip.status')?.classList).toContain('tone-warning');
+  });
+
+  it('backToGroups clears the filter and shows the groups', async () => {
+    const root = await open();
+    page().selectType('Vacaciones');
+    page().backToGroups();
+    await render();
+    expect(root.querySelectorAll('.type-card')).toHaveLength(3);
+    expect(root.querySelector('.filter-banner')).toBeNull();
+  });
+
+  it.each([
+    [['Collaborator'], true],
+    [['Supervisor', 'ADMINISTRATOR'], false],
+    [['Client', 'Administrator'], false],
+  ])('roles %j: add buttons shown %s', async (held, shown) => {
+    roles.set(held);
+    list.mockResolvedValue({ items: [], total: 0 });
+    const root = await open();
+    expect(root.textContent).toContain('Sin solicitudes');
+    expect(root.querySelector('ion-fab ion-fab-button') !== null).toBe(shown);
+    expect(root.textContent?.includes('Crear solicitud')).toBe(shown);
+  });
+
+  it('a failed reload keeps the rows, ends loading and stops the refresher', async () => {
+    const root = await open();
+    list.mockRejectedValue(new Error('offline'));
+    const complete = vi.fn();
+    await page().reload({ target: { complete } });
+    await render();
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(root.querySelectorAll('.type-card:not(.placeholder)')).toHaveLength(3);
+  });
+
+  it('drops an older answer that arrives after a newer one', async () => {
+    await open();
+    let releaseOld!: (page: RequestPage) => void;
+    list.mockImplementationOnce(() => new Promise<RequestPage>((resolve) => (releaseOld = resolve)));
+    const older = page().reload();
+    list.mockResolvedValueOnce({ items: [record(9, 'Vacaciones')], total: 1 });
+    await page().reload();
+    releaseOld({ items: SEEDED, total: 4 });
+    await older;
+    await render();
+    expect(fixture.nativeElement.querySelectorAll('.type-card')).toHaveLength(1);
+  });
+
+  it('opens a request and the new request screen', async () => {
+    await open();
+    page().openDetail(SEEDED[1]);
+    page().createNew();
+    expect(nav.navigateForward.mock.calls).toEqual([['/app/requests/2'], ['/app/requests/new']]);
+  });
+});
