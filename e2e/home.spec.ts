@@ -49,14 +49,15 @@ test.describe('tools and charts by role', () => {
     await expect(trend.locator('.total span')).toHaveText(['Creados', 'Completados']);
     await expect(trend.locator('.apexcharts-legend-series')).toHaveText(SERIES);
     await expect(trend.locator('.apexcharts-xaxis-label')).toHaveCount(6);
-    await page.screenshot({ path: `${SHOTS}/home-admin-trend.png` });
 
     await scrollTo(page, '.status-card');
     const status = home(page).locator('.status-card');
     await expect(status.locator('.card-title')).toHaveText('Estados');
     await expect(status.locator('.apexcharts-legend-series')).toHaveText(SERIES);
     await expect(status.locator('.apexcharts-pie-area')).not.toHaveCount(0);
-    await page.screenshot({ path: `${SHOTS}/home-admin-status.png` });
+    // Only for the picture: let the bars and slices finish growing.
+    await page.waitForTimeout(1_200);
+    await page.screenshot({ path: `${DOCS}/home-admin-charts.png`, scale: 'css' });
   });
 
   test('the supervisor sees four tools with one "Clientes", and the charts', async ({ page, signIn }) => {

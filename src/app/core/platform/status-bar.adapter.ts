@@ -18,7 +18,11 @@ export class StatusBarAdapter {
 
   async setContent(content: StatusBarContent): Promise<void> {
     if (!this.platform.isNative()) return;
-    // The plugin names the style after the background it suits: "Dark" gives light text.
-    await StatusBar.setStyle({ style: content === 'light' ? Style.Dark : Style.Light });
+    await StatusBar.setStyle({ style: pluginStyle(content) });
   }
+}
+
+/** The plugin names its styles after the background they suit: "Dark" gives light text. */
+export function pluginStyle(content: StatusBarContent): Style {
+  return content === 'light' ? Style.Dark : Style.Light;
 }
