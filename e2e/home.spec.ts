@@ -6,8 +6,8 @@ import { type Account, expect, location, test } from './support/fixtures';
  * The home screen against the demo data: the supervisor sees companies 1–3, the collaborator the reports assigned to
  * him (58, 50 and 20 are open or re-opened); the announcements in force come from server/src/db/seed/announcements.ts.
  */
+// Screens at phone width for review; docs/screenshots holds copies of home-admin, home-admin-charts and home-collaborator.
 const SHOTS = 'e2e/.artifacts';
-const DOCS = 'docs/screenshots';
 
 const home = (page: Page) => page.locator('app-home');
 const tiles = (page: Page) => home(page).locator('.tools .tool-label');
@@ -40,7 +40,7 @@ test.describe('tools and charts by role', () => {
     await expect(tiles(page)).toHaveText(ADMIN_TILES);
     await expect(shortcuts(page)).toHaveText(['Soporte']);
     await expect(home(page).locator('.shortcuts a.shortcut')).toHaveAttribute('href', 'mailto:soporte@quelvor.co');
-    await page.screenshot({ path: `${DOCS}/home-admin.png`, scale: 'css' });
+    await page.screenshot({ path: `${SHOTS}/home-admin.png`, scale: 'css' });
 
     await scrollTo(page, '.trend-card');
     const trend = home(page).locator('.trend-card');
@@ -57,7 +57,7 @@ test.describe('tools and charts by role', () => {
     await expect(status.locator('.apexcharts-pie-area')).not.toHaveCount(0);
     // Only for the picture: let the bars and slices finish growing.
     await page.waitForTimeout(1_200);
-    await page.screenshot({ path: `${DOCS}/home-admin-charts.png`, scale: 'css' });
+    await page.screenshot({ path: `${SHOTS}/home-admin-charts.png`, scale: 'css' });
   });
 
   test('the supervisor sees four tools with one "Clientes", and the charts', async ({ page, signIn }) => {
@@ -76,7 +76,7 @@ test.describe('tools and charts by role', () => {
       await expect(shortcuts(page)).toHaveText(['Reporte', 'Solicitud', 'Soporte']);
       if (account === 'collaborator') {
         await expect(home(page).locator('.hero .role-pill')).toHaveText('Collaborator');
-        await page.screenshot({ path: `${DOCS}/home-collaborator.png`, scale: 'css' });
+        await page.screenshot({ path: `${SHOTS}/home-collaborator.png`, scale: 'css' });
         await scrollTo(page, '.shortcuts');
         await page.screenshot({ path: `${SHOTS}/home-collaborator-end.png` });
       }
