@@ -12,6 +12,7 @@ import { authRoutes } from './routes/auth.ts';
 import { companyRoutes } from './routes/companies.ts';
 import { employeeRoutes } from './routes/employees.ts';
 import { healthRoutes } from './routes/health.ts';
+import { homeRoutes } from './routes/home.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { pushRoutes } from './routes/push.ts';
 import { reportRoutes } from './routes/reports.ts';
@@ -67,6 +68,7 @@ export async function buildApp({ config, db, logger = false }: AppOptions): Prom
         await secured.register(profileRoutes);
         await secured.register(pushRoutes);
         await secured.register(reportRoutes);
+        await secured.register(homeRoutes);
         await secured.register(announcementRoutes);
         await secured.register(companyRoutes);
         await secured.register(employeeRoutes);

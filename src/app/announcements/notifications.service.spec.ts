@@ -40,6 +40,14 @@ describe('NotificationsService', () => {
     expect(lastUrl()).toBe('https://x/api/notifications/announcements/active/my');
   });
 
+  it('never sends removeImage with a new announcement', async () => {
+    await service.create({ title: 't', body: 'b', roles: ['Client'], startAt: null, endAt: null, removeImage: true });
+    const [url, init] = fetchMock.mock.calls.at(-1)!;
+    expect(url).toBe('https://x/api/notifications/announcement');
+    expect(init.method).toBe('POST');
+    expect([...(init.body as FormData).keys()]).toEqual(['title', 'body', 'roles']);
+  });
+
   it('sends create and update as multipart forms', async () => {
     await service.update(3, { title: 't', body: 'b', roles: [], startAt: null, endAt: null, removeImage: true });
     const [url, init] = fetchMock.mock.calls.at(-1)!;

@@ -25,8 +25,9 @@ export class NotificationsService {
     return this.api.get(`/notifications/announcement/${id}`);
   }
 
+  /** A new announcement has no picture to remove: `removeImage` is never sent here. */
   create(payload: AnnouncementPayload): Promise<unknown> {
-    return this.api.post('/notifications/announcement', announcementForm(payload));
+    return this.api.post('/notifications/announcement', announcementForm({ ...payload, removeImage: undefined }));
   }
 
   update(id: number | string, payload: AnnouncementPayload): Promise<unknown> {

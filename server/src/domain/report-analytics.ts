@@ -1,0 +1,80 @@
+import type { SessionUser } from '../auth/roles.ts';
+import type { Db } from '../db/connection.ts';
+import { lastMonths } from './bogota-months.ts';
+import { prepared } from './prepared.ts';
+import { reportScope } from './report-access.ts';
+
+/** How many months the trend covers, the current one included. */
+export const TREND_MONTHS = 6;
+
+/** The status chart's slices, in status order 0–3. */
+export const STATUS_LABELS = ['Abiertos', 'En ejecución', 'Completados', 'Re-abiertos'] as const;
+
+export interface AnalyticsTrend {
+  labels: string[];
+  /** Reports created in each month, by their status now. */
+  open: number[];
+  inProgress: number[];
+  closed: number[];
+  reOpened: number[];
+  /** Reports created in each month. */
+  created: number[];
+  /** Reports closed in each month, whenever they were created. */
+  completed: number[];
+}
+
+export interface AnalyticsStatus {
+  labels: string[];
+  values: number[];
+}
+
+// Months are counted on Bogotá's calendar: strftime shifts each UTC timestamp by the zone's fixed offset.
+const BOGOTA_MONTH = (column: string) => `strftime('%Y-%m', ${column}, '-5 hours')`;
+
+/** The reports of the last six months by month of creation and current status, and the closings of each month. */
+export function analyticsTrend(db: Db, user: SessionUser, now: Date): AnalyticsTrend {
+  const { months, endUtc } = lastMonths(now, TREND_MONTHS);
+  const scope = reportScope(user);
+  const params = { ...scope.params, from: months[0].startUtc, to: endUtc };
+  const byStatus = prepared(
+    db,
+    `SELECT ${BOGOTA_MONTH('r.created_at')} AS month, r.status AS status, COUNT(*) AS n
+     FROM reports r WHERE r.created_at >= @from AND r.created_at < @to AND ${scope.where}
+     GROUP BY month, r.status`,
+  ).all(params) as { month: string; status: number; n: number }[];
+  const closings = prepared(
+    db,
+    `SELECT ${BOGOTA_MONTH('r.closed_at')} AS month, COUNT(*) AS n
+     FROM reports r WHERE r.closed_at >= @from AND r.closed_at < @to AND ${scope.where}
+     GROUP BY month`,
+  ).all(params) as { month: string; n: number }[];
+
+  const index = new Map(months.map((month, i) => [month.key, i]));
+  const zeros = () => months.map(() => 0);
+  const series = [zeros(), zeros(), zeros(), zeros()];
+  const created = zeros();
+  const completed = zeros();
+  for (const row of byStatus) {
+    const i = index.get(row.month);
+    if (i === undefined) continue;
+    series[row.status][i] += row.n;
+    created[i] += row.n;
+  }
+  for (const row of closings) {
+    const i = index.get(row.month);
+    if (i !== undefined) completed[i] += row.n;
+  }
+  const [open, inProgress, closed, reOpened] = series;
+  return { labels: months.map((m) => m.label), open, inProgress, closed, reOpened, created, completed };
+}
+
+/** How many of the reports this person sees are in each status now. */
+export function analyticsStatus(db: Db, user: SessionUser): AnalyticsStatus {
+  const scope = reportScope(user);
+  const rows = prepared(db, `SELECT r.status AS status, COUNT(*) AS n FROM reports r WHERE ${scope.where} GROUP BY r.status`).all(
+    scope.params,
+  ) as { status: number; n: number }[];
+  const values = STATUS_LABELS.map(() => 0);
+  for (const row of rows) values[row.status] += row.n;
+  return { labels: [...STATUS_LABELS], values };
+}
