@@ -49,8 +49,8 @@ export function visitTimeValidator(now: () => number = Date.now): ValidatorFn {
 export interface NewReportForm {
   title: string;
   companyId: number | null;
-  zoneId: number | null;
-  assignedEmployeeId: number | null;
+  zoneId?: number | null;
+  assignedEmployeeId?: number | null;
   /** Local date-time text of the field. */
   visitedAt: string;
   description: string;

@@ -80,8 +80,10 @@ export class ReportNewPage implements ViewWillEnter, ViewDidLeave {
   readonly form = new FormGroup({
     title: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(TITLE_MIN_LENGTH)] }),
     companyId: new FormControl<number | null>(null, Validators.required),
-    zoneId: new FormControl<number | null>(null),
-    assignedEmployeeId: new FormControl<number | null>(null),
+    // Unchosen (the placeholder shows) until a choice is made; "— Sin zona —" and "— Ninguno —" choose null.
+    // (Boxed: a bare undefined would fall back to the constructor's default of null.)
+    zoneId: new FormControl<number | null | undefined>({ value: undefined, disabled: false }),
+    assignedEmployeeId: new FormControl<number | null | undefined>({ value: undefined, disabled: false }),
     // Preset once, to the minute the screen was created.
     visitedAt: new FormControl(localMinuteText(new Date()), { nonNullable: true, validators: [Validators.required, visitTimeValidator()] }),
     description: new FormControl('', { nonNullable: true }),
@@ -186,7 +188,8 @@ export class ReportNewPage implements ViewWillEnter, ViewDidLeave {
   /** A new company: the zone and employee choices go, and the lists of the new company are loaded. */
   onCompanyChange(companyId: number | null): void {
     const generation = ++this.companyGeneration;
-    this.form.patchValue({ zoneId: null, assignedEmployeeId: null });
+    this.form.controls.zoneId.setValue(undefined);
+    this.form.controls.assignedEmployeeId.setValue(undefined);
     this.zones.set([]);
     this.zonesLoaded.set(false);
     this.employees.set([]);
