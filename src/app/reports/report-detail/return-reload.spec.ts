@@ -1,10 +1,10 @@
-import { Component, Injector, runInInjectionContext } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 
 import { reloadOnReturn } from './return-reload';
 
-@Component({ selector: 'app-blank', template: '' })
+@Component({ selector: 'app-blank', template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class BlankPage {}
 
 describe('reloadOnReturn', () => {
