@@ -107,7 +107,7 @@ test.describe('tab shell', () => {
   });
 
   test('the report editor opens full-screen without the tab bar', async ({ page }) => {
-    await page.goto('/app/reports/5/edit');
+    await page.goto('/app/reports/58/edit');
     await expect(page.locator('ion-title').getByText('Editar reporte')).toBeVisible();
     await expect(page.locator('ion-tab-bar')).toHaveCount(0);
   });

@@ -6,7 +6,9 @@ import { sessionUser } from '../auth/authenticate.ts';
 import { hasRole } from '../auth/roles.ts';
 import { ErrorBody, badRequest, conflict, errorResponses, forbidden, notFound } from '../errors.ts';
 import { removeStoredFiles } from '../files/storage.ts';
+import { mayReportOn } from '../domain/company-access.ts';
 import { findVisibleReport, reportScope } from '../domain/report-access.ts';
+import { TITLE_MAX_LENGTH, TITLE_MIN_LENGTH, VISIT_TOLERANCE_MS, isEmployeeOf, isZoneOf, utcTimestamp } from '../domain/report-filing.ts';
 import { commentViewById, reportView } from '../domain/report-views.ts';
 import { ReportStatus, checkStatusChange, parseStatus } from '../domain/report-workflow.ts';
 import { IdParams, Nullable } from '../schemas.ts';
@@ -81,9 +83,55 @@ const StatusChangeBody = Type.Object({
 
 const CommentBody = Type.Object({ message: Type.String({ minLength: 1, maxLength: 4000 }) });
 
+const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
+
+/*
+ * Nullable body fields are written as a list of types, not as a union: with type coercion on, the number branch of
+ * a union would read null as 0 (a position on the equator, a zone id of zero) before the null branch is tried.
+ */
+const NumberOrNull = (limits: { minimum: number; maximum: number }) => Type.Unsafe<number | null>({ type: ['number', 'null'], ...limits });
+const IdOrNull = Type.Unsafe<number | null>({ type: ['integer', 'null'], minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
+const TextOrNull = (maxLength: number) => Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength });
+
+/** Texts are bounded here; the title's own limits are checked after trimming, with their own messages. */
+const NewReportBody = Type.Object({
+  title: Type.String({ maxLength: 1000 }),
+  companyId: Id,
+  zoneId: Type.Optional(IdOrNull),
+  assignedEmployeeId: Type.Optional(IdOrNull),
+  visitedAt: Type.String({ maxLength: 40 }),
+  latitude: Type.Optional(NumberOrNull({ minimum: -90, maximum: 90 })),
+  longitude: Type.Optional(NumberOrNull({ minimum: -180, maximum: 180 })),
+  locationAccuracyM: Type.Optional(NumberOrNull({ minimum: 0, maximum: 100_000 })),
+  locationCapturedAt: Type.Optional(TextOrNull(40)),
+  description: Type.Optional(TextOrNull(4000)),
+  photos: Type.Optional(Type.Array(Type.Unknown(), { maxItems: 50 })),
+});
+
+const ReportUpdateBody = Type.Object({
+  title: Type.String({ maxLength: 1000 }),
+  description: TextOrNull(4000),
+  zoneId: IdOrNull,
+});
+
 const NOT_FOUND = 'No encontramos el reporte solicitado.';
 
-/** Reports: the paged list, the full record, the status workflow, comments and deletion. */
+/** The trimmed title within its maximum; 400 otherwise. */
+function checkedTitle(text: string, minLength: number): string {
+  const title = text.trim();
+  if (title.length > TITLE_MAX_LENGTH) throw badRequest(`El título admite como máximo ${TITLE_MAX_LENGTH} caracteres.`);
+  if (title.length === 0) throw badRequest('Ingresa un título para el reporte.');
+  if (title.length < minLength) throw badRequest(`El título debe tener al menos ${minLength} caracteres.`);
+  return title;
+}
+
+/** A trimmed description, or null when there is none. */
+const descriptionOf = (text: string | null | undefined) => {
+  const description = (text ?? '').trim();
+  return description === '' ? null : description;
+};
+
+/** Reports: the paged list, the full record, filing and editing, the status workflow, comments and deletion. */
 export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
   const statements = new Map<string, Statement>();
@@ -136,6 +184,90 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/reports/:id',
     { schema: { params: IdParams, response: { 200: Report, ...errorResponses } } },
     async (request) => reportView(db, app.config, visibleReport(sessionUser(request), request.params.id)),
+  );
+
+  const insertReport = db.prepare(
+    `INSERT INTO reports (title, description, company_id, zone_id, created_by, assigned_employee_id, visited_at,
+       latitude, longitude, location_accuracy_m, location_captured_at)
+     VALUES (@title, @description, @companyId, @zoneId, @createdBy, @employeeId, @visitedAt,
+       @latitude, @longitude, @accuracy, @capturedAt)`,
+  );
+
+  app.post(
+    '/reports',
+    { schema: { body: NewReportBody, response: { 201: Report, ...errorResponses } } },
+    async (request, reply) => {
+      const user = sessionUser(request);
+      const body = request.body;
+      if (!hasRole(user, 'Supervisor', 'Client')) throw forbidden('Solo un supervisor o un cliente puede crear reportes.');
+      if (!mayReportOn(db, user, body.companyId)) throw forbidden('No puedes crear reportes para esta empresa.');
+
+      const title = checkedTitle(body.title, TITLE_MIN_LENGTH);
+      const zoneId = body.zoneId ?? null;
+      if (zoneId !== null && !isZoneOf(db, zoneId, body.companyId)) throw badRequest('La zona indicada no pertenece a la empresa del reporte.');
+      const employeeId = body.assignedEmployeeId ?? null;
+      if (employeeId !== null && !isEmployeeOf(db, employeeId, body.companyId)) {
+        throw badRequest('El empleado indicado no pertenece a la empresa del reporte.');
+      }
+      const visitedAt = utcTimestamp(body.visitedAt);
+      if (visitedAt === null) throw badRequest('La fecha y hora de la visita no es válida.');
+      if (Date.parse(visitedAt) > Date.now() + VISIT_TOLERANCE_MS) throw badRequest('La fecha y hora de la visita no puede ser posterior a ahora.');
+
+      const latitude = body.latitude ?? null;
+      const longitude = body.longitude ?? null;
+      if ((latitude === null) !== (longitude === null)) throw badRequest('Envía la latitud y la longitud juntas.');
+      const located = latitude !== null;
+      let capturedAt: string | null = null;
+      if (located && body.locationCapturedAt) {
+        capturedAt = utcTimestamp(body.locationCapturedAt);
+        if (capturedAt === null) throw badRequest('La hora de la ubicación no es válida.');
+      }
+      // Photos are uploaded to the report once it exists.
+      if ((body.photos ?? []).length > 0) throw badRequest('Las fotos se agregan al reporte una vez creado.');
+
+      const { lastInsertRowid } = insertReport.run({
+        title,
+        description: descriptionOf(body.description),
+        companyId: body.companyId,
+        zoneId,
+        // Whoever files the report is its supervisor, a client contact too.
+        createdBy: user.id,
+        employeeId,
+        visitedAt,
+        latitude,
+        longitude,
+        accuracy: located && body.locationAccuracyM != null ? Math.round(body.locationAccuracyM) : null,
+        capturedAt,
+      });
+      return reply.code(201).send(reportView(db, app.config, visibleReport(user, Number(lastInsertRowid))));
+    },
+  );
+
+  const updateReport = db.prepare(
+    `UPDATE reports SET title = @title, description = @description, zone_id = @zoneId,
+       updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
+     WHERE id = @id AND status != 2`,
+  );
+
+  app.put(
+    '/reports/:id',
+    { schema: { params: IdParams, body: ReportUpdateBody, response: { 200: Report, ...errorResponses } } },
+    async (request) => {
+      const user = sessionUser(request);
+      const report = visibleReport(user, request.params.id);
+      const mayEdit = hasRole(user, 'Administrator') || (hasRole(user, 'Supervisor') && report.created_by === user.id);
+      if (!mayEdit) throw forbidden('Solo un administrador o el supervisor que creó el reporte puede editarlo.');
+      if (report.status === ReportStatus.Closed) throw conflict('No se puede editar un reporte cerrado.');
+
+      const title = checkedTitle(request.body.title, 1);
+      const zoneId = request.body.zoneId;
+      if (zoneId !== null && !isZoneOf(db, zoneId, report.company_id, report.zone_id)) {
+        throw badRequest('La zona indicada no pertenece a la empresa del reporte.');
+      }
+      const { changes } = updateReport.run({ id: report.id, title, description: descriptionOf(request.body.description), zoneId });
+      if (changes === 0) throw conflict('No se puede editar un reporte cerrado.');
+      return reportView(db, app.config, visibleReport(user, report.id));
+    },
   );
 
   const applyStatus = db.prepare(

@@ -42,6 +42,13 @@ describe('administration clients', () => {
       (e: EmployeesService) => e.list({ q: 'ana', onlySupervisors: true, companyId: 4, pageSize: 50 }),
       `${BASE}/employees?q=ana&page=1&pageSize=50&isSupervisor=true&companyId=4`,
     ],
+    [
+      'employees, empty search and company left out',
+      (e: EmployeesService) => e.list({ q: '', companyId: '', page: 2 }),
+      `${BASE}/employees?page=2&pageSize=20`,
+    ],
+    ['employees of a company, not only supervisors', (e: EmployeesService) => e.list({ companyId: 7, onlySupervisors: false }), `${BASE}/employees?page=1&pageSize=20&companyId=7`],
+    ['one employee', (e: EmployeesService) => e.getById(8), `${BASE}/employees/8`],
     ['lite without company', (e: EmployeesService) => e.listLiteByCompany(), `${BASE}/employees/lite`],
     ['lite with an empty company', (e: EmployeesService) => e.listLiteByCompany(''), `${BASE}/employees/lite`],
     ['lite of a company', (e: EmployeesService) => e.listLiteByCompany(3), `${BASE}/employees/lite?companyId=3`],
@@ -58,6 +65,8 @@ describe('administration clients', () => {
     expect(last()).toEqual({ url: `${BASE}/employees/8/supervisor`, method: 'PATCH', body: { isSupervisor: true } });
     await employees.changeCompany(8, null);
     expect(last()).toEqual({ url: `${BASE}/employees/8/company`, method: 'PATCH', body: { companyId: null } });
+    await employees.changeCompany(8, 3);
+    expect(last().body).toEqual({ companyId: 3 });
   });
 
   it('replaces whole assignment sets, with the company id as a JSON text', async () => {

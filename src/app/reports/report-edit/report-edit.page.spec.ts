@@ -1,0 +1,204 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import type { ToastOptions } from '@ionic/angular';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { ToastController } from '@ionic/angular/toast-controller';
+
+import { ApiError } from '../../core/api/api-error';
+import type { Report, Zone } from '../report.model';
+import { ReportsService } from '../reports.service';
+import { ZonesService } from '../zones.service';
+import { ReportEditPage } from './report-edit.page';
+
+function report(extra: Partial<Report> = {}): Report {
+  return {
+    id: 58,
+    title: 'Revisión de equipos',
+    description: 'Recorrido por la planta.',
+    companyId: 1,
+    companyName: 'Constructora Andina del Sur',
+    zoneId: 11,
+    zoneName: 'Planta Centro',
+    status: 0,
+    statusReason: null,
+    createdAtUtc: '2026-05-04T15:30:00Z',
+    visitedAtUtc: null,
+    closedAtUtc: null,
+    latitude: null,
+    longitude: null,
+    locationAccuracyM: null,
+    locationCapturedAtUtc: null,
+    supervisorUserId: 2,
+    supervisor: { id: 2, fullName: 'Sergio Pardo' },
+    assignedEmployeeId: null,
+    employee: null,
+    photos: [],
+    comments: [],
+    ...extra,
+  };
+}
+
+const ZONES: Zone[] = [
+  { id: 11, name: 'Planta Centro' },
+  { id: 12, name: 'Bodega Norte' },
+];
+
+describe('ReportEditPage', () => {
+  let reports: { get: ReturnType<typeof vi.fn>; update: ReturnType<typeof vi.fn> };
+  let zones: { listLiteByCompany: ReturnType<typeof vi.fn> };
+  let nav: Record<'navigateRoot' | 'navigateBack' | 'back', ReturnType<typeof vi.fn>>;
+  let toasts: ToastOptions[];
+  let canGoBack: boolean;
+
+  beforeEach(() => {
+    reports = { get: vi.fn(async () => report()), update: vi.fn(async () => null) };
+    zones = { listLiteByCompany: vi.fn(async () => ZONES) };
+    nav = { navigateRoot: vi.fn(), navigateBack: vi.fn(), back: vi.fn() };
+    toasts = [];
+    canGoBack = true;
+  });
+
+  async function open(id: string | null = '58') {
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular(),
+        provideRouter([]),
+        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(id === null ? {} : { id }) } } },
+        { provide: ReportsService, useValue: reports },
+        { provide: ZonesService, useValue: zones },
+        { provide: NavController, useValue: nav },
+        { provide: IonRouterOutlet, useValue: { canGoBack: () => canGoBack } },
+        { provide: ToastController, useValue: { create: async (o: ToastOptions) => (toasts.push(o), { present: async () => undefined }) } },
+      ],
+    });
+    const fixture = TestBed.createComponent(ReportEditPage);
+    const page = fixture.componentInstance;
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    const refresh = async () => {
+      fixture.detectChanges();
+      await fixture.whenStable();
+    };
+    return { fixture, page, element, refresh };
+  }
+
+  it.each([['abc'], ['0'], [null]])('with the id %s goes straight to the list without a request', async (id) => {
+    await open(id);
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/app/reports', { replaceUrl: true });
+    expect(reports.get).not.toHaveBeenCalled();
+  });
+
+  it('fills the form from the report, missing texts as empty, and asks for the zones of its company', async () => {
+    reports.get.mockResolvedValue(report({ description: null, zoneId: null }));
+    const { page } = await open();
+    expect(page.form.getRawValue()).toEqual({ title: 'Revisión de equipos', description: '', zoneId: null });
+    expect(zones.listLiteByCompany).toHaveBeenCalledWith(1);
+  });
+
+  it('shows the form before the zones arrive, with the numeric zone field until then', async () => {
+    let answer!: (zones: Zone[]) => void;
+    zones.listLiteByCompany.mockReturnValue(new Promise<Zone[]>((resolve) => (answer = resolve)));
+    const { page, element, refresh } = await open();
+    await refresh();
+    expect(page.loading()).toBe(false);
+    const numeric = element.querySelector('ion-input[formcontrolname="zoneId"]') as HTMLIonInputElement;
+    expect(numeric.type).toBe('number');
+    expect(numeric.placeholder).toBe('ID de zona (opcional)');
+
+    answer(ZONES);
+    await vi.waitFor(async () => {
+      await refresh();
+      expect(element.querySelector('ion-select[formcontrolname="zoneId"]')).not.toBeNull();
+    });
+    const options = [...element.querySelectorAll('ion-select-option')].map((o) => o.textContent?.trim());
+    expect(options).toEqual(['Sin zona', 'Planta Centro', 'Bodega Norte']);
+  });
+
+  it('keeps the numeric field for a company without zones', async () => {
+    zones.listLiteByCompany.mockResolvedValue([]);
+    const { page, element, refresh } = await open();
+    await refresh();
+    expect(page.hasZones()).toBe(false);
+    expect(element.querySelector('ion-select')).toBeNull();
+    expect(element.querySelector('ion-input[type="number"]')).not.toBeNull();
+  });
+
+  it('limits the title field to 200 characters and accepts 200', async () => {
+    const { page, element, refresh } = await open();
+    await refresh();
+    expect((element.querySelector('ion-input[formcontrolname="title"]') as HTMLIonInputElement).maxlength).toBe(200);
+    page.form.controls.title.setValue('x'.repeat(200));
+    expect(page.form.valid).toBe(true);
+  });
+
+  it('goes to the list when the report cannot be loaded', async () => {
+    reports.get.mockRejectedValue(new ApiError(404, { error: 'No encontramos el reporte solicitado.' }, 'HTTP 404'));
+    await open();
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/app/reports', { replaceUrl: true });
+  });
+
+  it('replaces the form with the error and "Reintentar" when the zones cannot be loaded, and retries both', async () => {
+    zones.listLiteByCompany.mockRejectedValueOnce(new ApiError(500, null, 'HTTP 500'));
+    const { page, element, refresh } = await open();
+    await refresh();
+    expect(page.error()).toBe('No se pudo cargar el reporte');
+    expect(element.querySelector('.state.error p')?.textContent).toBe('No se pudo cargar el reporte');
+    expect(element.querySelector('ion-input')).toBeNull();
+
+    (element.querySelector('.state.error ion-button') as HTMLElement).click();
+    await vi.waitFor(async () => {
+      await refresh();
+      expect(element.querySelector('ion-select[formcontrolname="zoneId"]')).not.toBeNull();
+    });
+    expect(reports.get).toHaveBeenCalledTimes(2);
+    expect(page.error()).toBeNull();
+  });
+
+  it.each([
+    ['a cleared description as the empty text', { description: '' }, { title: 'Revisión de equipos', description: '', zoneId: 11 }],
+    ['a title of blanks as the empty text', { title: '   ' }, { title: '', description: 'Recorrido por la planta.', zoneId: 11 }],
+    ['texts trimmed and no zone as null', { title: ' Nuevo ', description: ' Otra ', zoneId: null }, { title: 'Nuevo', description: 'Otra', zoneId: null }],
+    ['a zone typed in the numeric field as a number', { zoneId: '12' }, { title: 'Revisión de equipos', description: 'Recorrido por la planta.', zoneId: 12 }],
+  ])('sends %s', async (_case, change, payload) => {
+    const { page } = await open();
+    page.form.patchValue(change);
+    await page.save();
+    expect(reports.update).toHaveBeenCalledWith(58, payload);
+  });
+
+  it('confirms a save and goes back one step', async () => {
+    const { page } = await open();
+    await page.save();
+    expect(toasts).toEqual([
+      { message: 'Reporte actualizado con éxito', position: 'bottom', color: 'success', icon: 'checkmark-done', duration: 1800 },
+    ]);
+    expect(nav.back).toHaveBeenCalled();
+  });
+
+  it('opens the detail when there is no step to go back to', async () => {
+    canGoBack = false;
+    const { page } = await open();
+    await page.save();
+    expect(nav.navigateBack).toHaveBeenCalledWith('/app/reports/58');
+  });
+
+  it('says nothing on a failed save and keeps the form usable', async () => {
+    reports.update.mockRejectedValue(new ApiError(400, { error: 'Ingresa un título para el reporte.' }, 'HTTP 400'));
+    const { page } = await open();
+    page.form.patchValue({ title: '  ' });
+    await page.save();
+    expect(toasts).toEqual([]);
+    expect(page.saving()).toBe(false);
+    expect(page.form.controls.title.value).toBe('  ');
+    expect(nav.back).not.toHaveBeenCalled();
+  });
+
+  it('does not save an empty title', async () => {
+    const { page } = await open();
+    page.form.patchValue({ title: '' });
+    await page.save();
+    expect(reports.update).not.toHaveBeenCalled();
+  });
+});
