@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, viewChild } from '@angular/core';
+import type { ViewDidLeave, ViewWillEnter } from '@ionic/angular';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -28,10 +29,30 @@ export const APP_TABS: readonly AppTab[] = [
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
 })
-export class TabsPage {
+export class TabsPage implements ViewWillEnter, ViewDidLeave {
   protected readonly tabs = APP_TABS;
+  private readonly tabsOutlet = viewChild.required(IonTabs);
+  private shown = false;
 
   constructor() {
     addIcons({ homeOutline, documentTextOutline, folderOpenOutline, personOutline });
+  }
+
+  /**
+   * A full-screen screen (report editing, administration) covers the whole shell: Ionic tells the shell, not the tab's
+   * page, when it shows again or is left. The shell passes that on to the page of the selected tab.
+   */
+  ionViewWillEnter(): void {
+    if (this.shown) this.activePage()?.ionViewWillEnter?.();
+    this.shown = true;
+  }
+
+  ionViewDidLeave(): void {
+    this.activePage()?.ionViewDidLeave?.();
+  }
+
+  private activePage(): Partial<ViewWillEnter & ViewDidLeave> | undefined {
+    const outlet = this.tabsOutlet().outlet;
+    return outlet?.isActivated ? (outlet.component as Partial<ViewWillEnter & ViewDidLeave>) : undefined;
   }
 }

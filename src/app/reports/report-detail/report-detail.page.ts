@@ -43,7 +43,6 @@ import { reportPermissions } from '../report-permissions.model';
 import { type Report, type ReportComment, ReportStatus, badgeColor, isSameId, reportStatusLabel } from '../report.model';
 import { ReportsService } from '../reports.service';
 import { mapsSearchUrl } from './maps-url';
-import { reloadOnReturn } from './return-reload';
 
 export const COMMENT_MIN_LENGTH = 2;
 const LIST_PATH = '/app/reports';
@@ -172,8 +171,6 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
 
   constructor() {
     addIcons({ chevronBack, downloadOutline, timeOutline, locationOutline, send, play, checkmarkDone, syncOutline, createOutline, trashOutline });
-    // Back from the editing screen, which lies outside the tab shell, the page shows again without "about to appear".
-    reloadOnReturn(`${LIST_PATH}/${this.reportId}`, `${LIST_PATH}/${this.reportId}/edit`, () => void this.load());
   }
 
   ionViewWillEnter(): void {
