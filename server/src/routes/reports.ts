@@ -85,13 +85,9 @@ const CommentBody = Type.Object({ message: Type.String({ minLength: 1, maxLength
 
 const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
 
-/*
- * Nullable body fields are written as a list of types, not as a union: with type coercion on, the number branch of
- * a union would read null as 0 (a position on the equator, a zone id of zero) before the null branch is tried.
- */
-const NumberOrNull = (limits: { minimum: number; maximum: number }) => Type.Unsafe<number | null>({ type: ['number', 'null'], ...limits });
-const IdOrNull = Type.Unsafe<number | null>({ type: ['integer', 'null'], minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
-const TextOrNull = (maxLength: number) => Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength });
+const IdOrNull = Nullable(Id);
+const NumberOrNull = (limits: { minimum: number; maximum: number }) => Nullable(Type.Number(limits));
+const TextOrNull = (maxLength: number) => Nullable(Type.String({ maxLength }));
 
 /** Texts are bounded here; the title's own limits are checked after trimming, with their own messages. */
 const NewReportBody = Type.Object({
