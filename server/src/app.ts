@@ -14,6 +14,7 @@ import { employeeRoutes } from './routes/employees.ts';
 import { healthRoutes } from './routes/health.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { pushRoutes } from './routes/push.ts';
+import { reportPhotoRoutes } from './routes/report-photos.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { testingRoutes } from './routes/testing.ts';
 import { zoneRoutes } from './routes/zones.ts';
@@ -65,6 +66,7 @@ export async function buildApp({ config, db, logger = false }: AppOptions): Prom
         await secured.register(profileRoutes);
         await secured.register(pushRoutes);
         await secured.register(reportRoutes);
+        await secured.register(reportPhotoRoutes);
         await secured.register(announcementRoutes);
         await secured.register(companyRoutes);
         await secured.register(employeeRoutes);
