@@ -29,8 +29,16 @@ test('the download button produces the report\'s PDF: named after it, with its s
   await page.reload();
   await expect(page.locator('app-report-photos .thumb')).toHaveCount(6);
 
+  // The document fetches every photo again; slowed down, the overlay and the disabled button can be seen.
+  await page.route('**/files/reports/**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    await route.continue();
+  });
   const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Descargar PDF' }).click();
+  const button = page.getByRole('button', { name: 'Descargar PDF' });
+  await button.click();
+  await expect(page.getByText('Generando PDF...')).toBeVisible();
+  await expect(page.locator('app-report-detail ion-button.download')).toHaveJSProperty('disabled', true);
   const file = await download;
   expect(file.suggestedFilename()).toBe(fileName(REPORT, TITLE));
   expect(file.suggestedFilename()).toBe('Reporte_50_Goteras_en_el_techo_de_la_bode.pdf');

@@ -94,6 +94,13 @@ test.describe('as the supervisor', () => {
     await page.waitForTimeout(400); // the sheet's entrance
     await page.screenshot({ path: `${SHOTS}/report-gallery.png` });
 
+    // A double tap zooms in, another zooms back out.
+    await active.locator('img').dblclick();
+    await expect(active).toHaveClass(/swiper-slide-zoomed/);
+    await page.waitForTimeout(350);
+    await active.locator('img').dblclick();
+    await expect(active).not.toHaveClass(/swiper-slide-zoomed/);
+
     // A swipe to the left shows the next photo.
     const box = (await active.boundingBox())!;
     await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
