@@ -375,9 +375,8 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
   async addPhotosFromGallery(): Promise<void> {
     if (!this.camera.isAvailable()) return;
     try {
-      const ms = Date.now();
       const picked = await this.camera.pickPhotos(MAX_PICKED_PHOTOS);
-      const files = await galleryPhotoFiles(this.reportId, picked, ms);
+      const files = await galleryPhotoFiles(this.reportId, picked, Date.now());
       if (files.length === 0) return;
       this.savingPhoto.set(true);
       await this.uploadAndReload(files);
