@@ -1,2 +1,16 @@
 // jsdom lacks a few browser features that Ionic components call.
 Element.prototype.scrollTo ??= () => undefined;
+
+// Custom elements (the photo gallery's carousel) name their shadow parts through `part`, which jsdom lacks.
+if (!('part' in Element.prototype)) {
+  Object.defineProperty(Element.prototype, 'part', {
+    get(this: Element) {
+      const names = () => (this.getAttribute('part') ?? '').split(/\s+/).filter(Boolean);
+      return {
+        add: (...added: string[]) => this.setAttribute('part', [...new Set([...names(), ...added])].join(' ')),
+        remove: (...removed: string[]) => this.setAttribute('part', names().filter((n) => !removed.includes(n)).join(' ')),
+        contains: (name: string) => names().includes(name),
+      };
+    },
+  });
+}

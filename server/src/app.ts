@@ -15,6 +15,7 @@ import { healthRoutes } from './routes/health.ts';
 import { homeRoutes } from './routes/home.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { pushRoutes } from './routes/push.ts';
+import { reportPhotoRoutes } from './routes/report-photos.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { requestTypeRoutes } from './routes/request-types.ts';
 import { requestRoutes } from './routes/requests.ts';
@@ -69,6 +70,7 @@ export async function buildApp({ config, db, logger = false }: AppOptions): Prom
         await secured.register(pushRoutes);
         await secured.register(reportRoutes);
         await secured.register(homeRoutes);
+        await secured.register(reportPhotoRoutes);
         await secured.register(announcementRoutes);
         await secured.register(companyRoutes);
         await secured.register(employeeRoutes);

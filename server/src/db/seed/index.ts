@@ -2,6 +2,7 @@ import type { Db } from '../connection.ts';
 import { hashPassword } from '../../auth/passwords.ts';
 import { seedAnnouncements } from './announcements.ts';
 import { seedPeople } from './people.ts';
+import { seedReportPhotos } from './report-photos.ts';
 import { seedReports } from './reports.ts';
 import { seedRequests } from './requests.ts';
 
@@ -37,6 +38,7 @@ export function isEmpty(db: Db): boolean {
 function fill(db: Db, context: SeedContext): void {
   seedPeople(db, context.demoPasswordHash);
   seedReports(db);
+  seedReportPhotos(db, context);
   seedAnnouncements(db, context);
   seedRequests(db);
 }

@@ -11,8 +11,12 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 import { AuthService } from '../../core/auth/auth.service';
+import { CameraAdapter, type PickedPhoto, type TakenPhoto } from '../../core/platform/camera.adapter';
+import { FilesystemAdapter } from '../../core/platform/filesystem.adapter';
+import { PlatformService } from '../../core/platform/platform.service';
+import { ShareAdapter } from '../../core/platform/share.adapter';
 import { APP_SETTINGS } from '../../core/config/app-config';
-import type { Report, ReportComment } from '../report.model';
+import type { Report, ReportComment, ReportPhoto } from '../report.model';
 import { ReportsService } from '../reports.service';
 import { ReportDetailPage } from './report-detail.page';
 
@@ -44,6 +48,10 @@ function report(extra: Partial<Report> = {}): Report {
   };
 }
 
+function photo(id: number, userId: number, name: string, role = 'Supervisor'): ReportPhoto {
+  return { id, url: `https://files.test/${id}.png`, uploadedByUserId: userId, uploadByUserFullName: name, uploadUserRol: role, createdAt: '2026-05-04T16:00:00Z' };
+}
+
 function comment(id: number, userId: number, userName: string, message = 'hola'): ReportComment {
   return { id, userId, userName, avatarUrl: '', createdAtUtc: '2026-05-04T16:00:00Z', message };
 }
@@ -51,7 +59,11 @@ function comment(id: number, userId: number, userName: string, message = 'hola')
 registerLocaleData(localeEsCo, 'es-CO');
 
 describe('ReportDetailPage', () => {
-  let reports: Record<'get' | 'changeStatus' | 'addComment' | 'delete', ReturnType<typeof vi.fn>>;
+  let reports: Record<'get' | 'changeStatus' | 'addComment' | 'delete' | 'uploadPhotoFiles' | 'deletePhoto', ReturnType<typeof vi.fn>>;
+  let camera: { isAvailable: () => boolean; takePhoto: ReturnType<typeof vi.fn>; pickPhotos: ReturnType<typeof vi.fn> };
+  let native: boolean;
+  let filesystem: { writeCacheFile: ReturnType<typeof vi.fn> };
+  let share: { shareFile: ReturnType<typeof vi.fn> };
   let auth: { role: ReturnType<typeof signal<string | null>>; currentUser: ReturnType<typeof signal<{ id: number } | null>>; [k: string]: unknown };
   let alerts: AlertOptions[];
   let toasts: ToastOptions[];
@@ -64,7 +76,17 @@ describe('ReportDetailPage', () => {
       changeStatus: vi.fn(async () => null),
       addComment: vi.fn(async (_id: number, message: string) => comment(99, 2, 'Sergio Pardo', message)),
       delete: vi.fn(async () => null),
+      uploadPhotoFiles: vi.fn(async () => []),
+      deletePhoto: vi.fn(async () => null),
     };
+    camera = {
+      isAvailable: () => true,
+      takePhoto: vi.fn(async (): Promise<TakenPhoto | null> => null),
+      pickPhotos: vi.fn(async (): Promise<PickedPhoto[]> => []),
+    };
+    native = false;
+    filesystem = { writeCacheFile: vi.fn(async () => 'file:///cache/Reporte_58.pdf') };
+    share = { shareFile: vi.fn(async () => undefined) };
     auth = {
       role: signal<string | null>('Supervisor'),
       currentUser: signal<{ id: number } | null>({ id: 2 }),
@@ -100,6 +122,10 @@ describe('ReportDetailPage', () => {
             ),
           },
         },
+        { provide: CameraAdapter, useValue: camera },
+        { provide: PlatformService, useValue: { isNative: () => native, name: () => (native ? 'android' : 'web') } },
+        { provide: FilesystemAdapter, useValue: filesystem },
+        { provide: ShareAdapter, useValue: share },
         ...(outlet ? [{ provide: IonRouterOutlet, useValue: outlet }] : []),
       ],
     });
@@ -303,5 +329,210 @@ describe('ReportDetailPage', () => {
     expect(page.data()?.id).toBe(58);
     expect(page.loading()).toBe(false);
     expect(refresher.target.complete).toHaveBeenCalled();
+  });
+  describe('the "Imágenes" section', () => {
+    /** Bytes behind the paths the camera service hands over. */
+    let served: Map<string, string>;
+
+    beforeEach(() => {
+      served = new Map();
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async (path: string) =>
+          served.has(path) ? new Response(new Uint8Array([0xff, 0xd8, 0xff]), { headers: { 'content-type': served.get(path)! } }) : new Response('', { status: 404 }),
+        ),
+      );
+    });
+
+    afterEach(() => vi.unstubAllGlobals());
+
+    const groupTexts = (element: HTMLElement) =>
+      [...element.querySelectorAll('app-report-photos .group')].map((g) => [
+        g.querySelector('.name')?.textContent?.trim(),
+        g.querySelector('.count')?.textContent?.trim(),
+        g.querySelectorAll('.thumb').length,
+        g.querySelectorAll('.remove').length,
+      ]);
+
+    it('shows the user\'s group first with remove buttons on their own photos only, and each role\'s ring', async () => {
+      const { element } = await open(
+        report({ photos: [photo(1, 7, 'Mauricio Vélez'), photo(2, 2, 'Sergio Pardo'), photo(3, 7, 'Mauricio Vélez'), photo(4, 4, 'Camila Torres', 'Client'), photo(5, 2, 'Sergio Pardo')] }),
+      );
+      expect(groupTexts(element)).toEqual([
+        ['Tú', '2 fotos', 2, 2],
+        ['Mauricio Vélez', '2 fotos', 2, 0],
+        ['Camila Torres', '1 foto', 1, 0],
+      ]);
+      const avatars = [...element.querySelectorAll<HTMLElement>('app-report-photos .avatar')];
+      expect(avatars.map((a) => [a.textContent?.trim(), a.style.getPropertyValue('--ring')])).toEqual([
+        ['SP', '#16a34a'],
+        ['MV', '#16a34a'],
+        ['CT', '#64748b'],
+      ]);
+      const thumb = element.querySelector<HTMLImageElement>('.thumb img')!;
+      expect([thumb.alt, thumb.getAttribute('loading'), thumb.closest('button')?.title]).toEqual(['Foto de Sergio Pardo', 'lazy', 'Sergio Pardo']);
+    });
+
+    it('says "No hay fotos aún." without photos, and disables "Cámara" and "Galería" on a closed report only', async () => {
+      const { element } = await open(report());
+      expect(element.querySelector('app-report-photos .empty')?.textContent?.trim()).toBe('No hay fotos aún.');
+      const buttons = [...element.querySelectorAll('app-report-photos .sources ion-button')] as HTMLIonButtonElement[];
+      expect(buttons.map((b) => [b.textContent?.trim(), b.disabled])).toEqual([
+        ['Cámara', false],
+        ['Galería', false],
+      ]);
+    });
+
+    it('keeps own photos removable on a closed report, whose buttons are disabled', async () => {
+      const { element } = await open(report({ status: 2, photos: [photo(1, 2, 'Sergio Pardo')] }));
+      const buttons = [...element.querySelectorAll('app-report-photos .sources ion-button')] as HTMLIonButtonElement[];
+      expect(buttons.map((b) => b.disabled)).toEqual([true, true]);
+      expect(element.querySelectorAll('app-report-photos .remove')).toHaveLength(1);
+    });
+
+    it('opens the gallery at the tapped photo\'s place in the report\'s order; the remove button opens the dialog instead', async () => {
+      const photos = [photo(1, 7, 'Mauricio Vélez'), photo(2, 2, 'Sergio Pardo'), photo(3, 7, 'Mauricio Vélez'), photo(4, 2, 'Sergio Pardo')];
+      const { page, element } = await open(report({ photos }));
+      const groups = element.querySelectorAll('app-report-photos .group');
+      // The second thumbnail of the second group (Mauricio's) is the report's third photo.
+      groups[1].querySelectorAll<HTMLButtonElement>('.thumb')[1].click();
+      await vi.waitFor(() => expect(page.galleryOpen()).toBe(true));
+      expect(page.startIndex()).toBe(2);
+
+      page.closeGallery();
+      groups[0].querySelectorAll<HTMLButtonElement>('.remove')[1].click();
+      await vi.waitFor(() => expect(alerts).toHaveLength(1));
+      expect(page.galleryOpen()).toBe(false);
+      expect(alerts[0]).toMatchObject({ header: 'Eliminar imagen', message: '¿Estás seguro de eliminar esta imagen? Esta acción no se puede deshacer.' });
+    });
+
+    it('removes a photo after the dialog without reloading, keeping the others in place', async () => {
+      const { page } = await open(report({ photos: [photo(1, 2, 'Sergio Pardo'), photo(57, 2, 'Sergio Pardo'), photo(3, 4, 'Camila Torres')] }));
+      reports.get.mockClear();
+      await page.removeImage(page.data()!.photos[1]);
+      const eliminar = (alerts.at(-1)!.buttons as { text: string; role?: string; handler: () => void }[])[1];
+      expect(eliminar).toMatchObject({ text: 'Eliminar', role: 'destructive' });
+      eliminar.handler();
+      await vi.waitFor(() => expect(toasts).toHaveLength(1));
+      expect(reports.deletePhoto).toHaveBeenCalledWith(57);
+      expect(page.data()!.photos.map((p) => p.id)).toEqual([1, 3]);
+      expect(reports.get).not.toHaveBeenCalled();
+      expect(toasts[0]).toMatchObject({ message: 'Registro eliminado correctamente', color: 'success', duration: 3000 });
+      expect(page.isDeleting()).toBe(false);
+    });
+
+    it('leaves the photos as they were when a removal fails, without a message', async () => {
+      const { page } = await open(report({ photos: [photo(1, 2, 'Sergio Pardo')] }));
+      reports.deletePhoto.mockRejectedValueOnce(new Error('403'));
+      await page.removePhoto(page.data()!.photos[0]);
+      expect(page.data()!.photos).toHaveLength(1);
+      expect(page.isDeleting()).toBe(false);
+      expect(toasts).toEqual([]);
+    });
+
+    it('uploads the picked images in one request behind the overlay, then shows the report as reloaded', async () => {
+      const { page } = await open();
+      ['blob:a', 'blob:b', 'blob:c'].forEach((path) => served.set(path, 'image/png'));
+      camera.pickPhotos.mockResolvedValueOnce([{ webPath: 'blob:a' }, { webPath: 'blob:b' }, {}, { webPath: 'blob:c' }]);
+      let overlayDuringUpload = false;
+      reports.uploadPhotoFiles.mockImplementationOnce(async () => ((overlayDuringUpload = page.savingPhoto()), []));
+      reports.get.mockResolvedValueOnce(report({ photos: [photo(1, 2, 'Sergio Pardo')] }));
+
+      await page.addPhotosFromGallery();
+
+      expect(camera.pickPhotos).toHaveBeenCalledWith(10);
+      expect(reports.uploadPhotoFiles).toHaveBeenCalledTimes(1);
+      const [id, files] = reports.uploadPhotoFiles.mock.calls[0] as [number, File[]];
+      expect(id).toBe(58);
+      expect(files.map((f) => f.name.replace(/_\d{13}_/, '_MS_'))).toEqual(['report_58_MS_0.jpg', 'report_58_MS_1.jpg', 'report_58_MS_3.jpg']);
+      expect(files.every((f) => f.type === 'image/png')).toBe(true);
+      expect(overlayDuringUpload).toBe(true);
+      expect(page.savingPhoto()).toBe(false);
+      expect(page.loading()).toBe(false);
+      expect(page.data()!.photos).toHaveLength(1);
+    });
+
+    it.each([
+      ['a cancelled pick', () => camera.pickPhotos.mockResolvedValueOnce([])],
+      ['a pick of images without paths', () => camera.pickPhotos.mockResolvedValueOnce([{}, {}])],
+      ['a failing picker', () => camera.pickPhotos.mockRejectedValueOnce(new Error('denied'))],
+    ])('sends nothing after %s', async (_case, arrange) => {
+      const { page } = await open();
+      arrange();
+      await page.addPhotosFromGallery();
+      expect(reports.uploadPhotoFiles).not.toHaveBeenCalled();
+      expect(page.savingPhoto()).toBe(false);
+    });
+
+    it('uploads a camera photo under its name; a cancel sends nothing; a refused upload only hides the overlay', async () => {
+      const { page } = await open();
+      await page.addPhotoFromCamera();
+      expect(reports.uploadPhotoFiles).not.toHaveBeenCalled();
+
+      served.set('blob:shot', '');
+      camera.takePhoto.mockResolvedValue({ webPath: 'blob:shot' });
+      await page.addPhotoFromCamera();
+      const [, [file]] = reports.uploadPhotoFiles.mock.calls[0] as [number, File[]];
+      expect([file.name.replace(/_\d{13}\./, '_MS.'), file.type]).toEqual(['report_58_MS.jpg', 'image/jpeg']);
+
+      reports.get.mockClear();
+      reports.uploadPhotoFiles.mockRejectedValueOnce(new Error('400'));
+      await page.addPhotoFromCamera();
+      expect(page.savingPhoto()).toBe(false);
+      expect(reports.get).not.toHaveBeenCalled();
+      expect(toasts).toEqual([]);
+    });
+
+    it('does nothing when the platform offers no camera service', async () => {
+      camera.isAvailable = () => false;
+      const { page } = await open();
+      await page.addPhotoFromCamera();
+      await page.addPhotosFromGallery();
+      expect(camera.takePhoto).not.toHaveBeenCalled();
+      expect(camera.pickPhotos).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('the PDF download', () => {
+    beforeEach(() => vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 404 }))));
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('on a phone writes "Reporte_{id}.pdf" into the cache and opens the share sheet', async () => {
+      native = true;
+      const { page } = await open();
+      const pending = page.downloadPdf();
+      expect(page.generatingPdf()).toBe(true);
+      await pending;
+      expect(page.generatingPdf()).toBe(false);
+      const [name, base64] = filesystem.writeCacheFile.mock.calls[0] as [string, string];
+      expect(name).toBe('Reporte_58.pdf');
+      expect(atob(base64).startsWith('%PDF-')).toBe(true);
+      expect(share.shareFile).toHaveBeenCalledWith('Reporte 58', 'file:///cache/Reporte_58.pdf');
+    });
+
+    it('in a browser downloads under the long name, and a failure ends the export quietly', async () => {
+      const names: string[] = [];
+      Object.assign(URL, { createObjectURL: () => 'blob:pdf', revokeObjectURL: () => undefined });
+      const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+        names.push(this.download);
+      });
+      try {
+        const { page } = await open();
+        await page.downloadPdf();
+        expect(names).toEqual(['Reporte_58_Revisi_n_de_equipos.pdf']);
+        expect(filesystem.writeCacheFile).not.toHaveBeenCalled();
+
+        native = true;
+        filesystem.writeCacheFile.mockRejectedValueOnce(new Error('disk full'));
+        const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        await page.downloadPdf();
+        warn.mockRestore();
+        expect(page.generatingPdf()).toBe(false);
+        expect(share.shareFile).not.toHaveBeenCalled();
+        expect(toasts).toEqual([]);
+      } finally {
+        click.mockRestore();
+      }
+    });
   });
 });

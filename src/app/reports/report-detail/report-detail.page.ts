@@ -1,5 +1,5 @@
-import { DatePipe, NgTemplateOutlet, formatDate } from '@angular/common';
-import { ChangeDetectionStrategy, Component, LOCALE_ID, computed, inject, signal, viewChild } from '@angular/core';
+import { DatePipe, NgComponentOutlet, NgTemplateOutlet, formatDate } from '@angular/common';
+import { ChangeDetectionStrategy, Component, LOCALE_ID, type Type, computed, inject, signal, viewChild } from '@angular/core';
 import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
@@ -12,6 +12,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLoading } from '@ionic/angular/ion-loading';
+import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -36,15 +37,26 @@ import {
 } from 'ionicons/icons';
 
 import { AuthService } from '../../core/auth/auth.service';
+import { CameraAdapter } from '../../core/platform/camera.adapter';
+import { FilesystemAdapter } from '../../core/platform/filesystem.adapter';
+import { PlatformService } from '../../core/platform/platform.service';
+import { ShareAdapter } from '../../core/platform/share.adapter';
 import { APP_SETTINGS } from '../../core/config/app-config';
 import { InitialsPipe } from '../../core/text/initials';
 import { dropFocus } from '../../core/ui/focus';
 import { reportPermissions } from '../report-permissions.model';
-import { type Report, type ReportComment, ReportStatus, badgeColor, isSameId, reportStatusLabel } from '../report.model';
+import { reportPdfFileName, sharedReportPdfFileName } from '../pdf/pdf-file-names';
+import { blobToBase64 } from '../pdf/pdf-output';
+import { cameraPhotoFile, galleryPhotoFiles } from '../photos/photo-files';
+import { galleryStartIndex, withoutPhoto } from '../photos/photo-groups.model';
+import { ReportPhotosComponent } from '../photos/report-photos.component';
+import { type Report, type ReportComment, type ReportPhoto, ReportStatus, badgeColor, isSameId, reportStatusLabel } from '../report.model';
 import { ReportsService } from '../reports.service';
 import { mapsSearchUrl } from './maps-url';
 
 export const COMMENT_MIN_LENGTH = 2;
+/** As many images as one upload takes. */
+export const MAX_PICKED_PHOTOS = 10;
 const LIST_PATH = '/app/reports';
 
 /** The dialog that asks for the justification of a close or a re-open. */
@@ -81,6 +93,7 @@ const REOPEN_DIALOG: ReasonDialog = {
   imports: [
     DatePipe,
     NgTemplateOutlet,
+    NgComponentOutlet,
     InitialsPipe,
     ReactiveFormsModule,
     IonHeader,
@@ -96,6 +109,8 @@ const REOPEN_DIALOG: ReasonDialog = {
     IonBadge,
     IonTextarea,
     IonLoading,
+    IonModal,
+    ReportPhotosComponent,
   ],
 })
 export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
@@ -107,6 +122,10 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly settings = inject(APP_SETTINGS);
   private readonly locale = inject(LOCALE_ID);
+  private readonly camera = inject(CameraAdapter);
+  private readonly platform = inject(PlatformService);
+  private readonly filesystem = inject(FilesystemAdapter);
+  private readonly share = inject(ShareAdapter);
   private readonly content = viewChild(IonContent);
 
   readonly reportId = Number(inject(ActivatedRoute).snapshot.paramMap.get('id'));
@@ -117,6 +136,9 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
   readonly messageReportAction = signal<string | null>(null);
   readonly isDeleting = signal(false);
   readonly isToastDeletedOpen = signal(false);
+  readonly savingPhoto = signal(false);
+  readonly galleryOpen = signal(false);
+  readonly startIndex = signal(0);
   readonly generatingPdf = signal(false);
 
   readonly message = new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(COMMENT_MIN_LENGTH)] });
@@ -165,6 +187,16 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
   });
   protected readonly comments = computed(() => this.data()?.comments ?? []);
   protected readonly ownName = computed(() => this.auth.name());
+  protected readonly photos = computed(() => this.data()?.photos ?? []);
+  protected readonly viewerId = computed(() => this.auth.userId());
+  /** The gallery, with the carousel library, is loaded the first time it is opened. */
+  protected readonly galleryComponent = signal<Type<unknown> | null>(null);
+  protected readonly galleryInputs = computed(() => ({
+    photos: this.photos(),
+    title: this.data()?.title ?? '',
+    startIndex: this.startIndex(),
+    close: () => this.closeGallery(),
+  }));
   protected readonly canSendComment = computed(() => !this.sending() && this.messageText().length >= COMMENT_MIN_LENGTH);
   protected readonly placeholderTiles = [1, 2, 3, 4, 5, 6];
   protected readonly placeholderLines = [1, 2, 3];
@@ -184,9 +216,14 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
   }
 
   /** Loads the report; a failure keeps what was shown and says nothing. */
-  async load(event?: RefresherCustomEvent): Promise<void> {
+  load(event?: RefresherCustomEvent): Promise<void> {
+    return this.fetchReport(true, event);
+  }
+
+  /** The load itself; after a photo upload it runs without the placeholders, behind the upload overlay. */
+  private async fetchReport(showPlaceholders: boolean, event?: RefresherCustomEvent): Promise<void> {
     const generation = ++this.generation;
-    this.loading.set(true);
+    if (showPlaceholders) this.loading.set(true);
     try {
       const report = await this.reports.get(this.reportId);
       if (generation === this.generation) this.data.set(report);
@@ -311,6 +348,122 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
     } finally {
       this.sending.set(false);
     }
+  }
+
+  /** One photo from the camera or the library, uploaded at once; a cancel or a failure leaves the screen as it was. */
+  async addPhotoFromCamera(): Promise<void> {
+    if (!this.camera.isAvailable()) return;
+    let file: File | null;
+    try {
+      const photo = await this.camera.takePhoto();
+      file = photo ? await cameraPhotoFile(this.reportId, photo, Date.now()) : null;
+    } catch {
+      return;
+    }
+    if (!file) return;
+    this.savingPhoto.set(true);
+    try {
+      await this.uploadAndReload([file]);
+    } catch {
+      // no message: the report stays as it was
+    } finally {
+      this.savingPhoto.set(false);
+    }
+  }
+
+  /** Up to ten images from the library, uploaded in one request. */
+  async addPhotosFromGallery(): Promise<void> {
+    if (!this.camera.isAvailable()) return;
+    try {
+      const picked = await this.camera.pickPhotos(MAX_PICKED_PHOTOS);
+      const files = await galleryPhotoFiles(this.reportId, picked, Date.now());
+      if (files.length === 0) return;
+      this.savingPhoto.set(true);
+      await this.uploadAndReload(files);
+    } catch {
+      // no message: the report stays as it was
+    } finally {
+      this.savingPhoto.set(false);
+    }
+  }
+
+  /** Asks before removing one of the user's own photos. */
+  async removeImage(photo: ReportPhoto): Promise<void> {
+    dropFocus();
+    const alert = await this.alerts.create({
+      header: 'Eliminar imagen',
+      message: '¿Estás seguro de eliminar esta imagen? Esta acción no se puede deshacer.',
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Eliminar', role: 'destructive', cssClass: 'alert-button-danger', handler: () => void this.removePhoto(photo) },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Removes the photo and takes it off the screen without reloading; a failure leaves everything as it was. */
+  async removePhoto(photo: ReportPhoto): Promise<void> {
+    this.isDeleting.set(true);
+    void this.hideDeletedToast();
+    try {
+      await this.reports.deletePhoto(photo.id);
+    } catch {
+      this.isDeleting.set(false);
+      return;
+    }
+    this.data.update((report) => (report ? { ...report, photos: withoutPhoto(report.photos ?? [], photo.id) } : report));
+    this.isDeleting.set(false);
+    void this.showDeletedToast();
+  }
+
+  /** Opens the gallery at the tapped photo's place in the report's own order. */
+  async openGallery(photo: ReportPhoto): Promise<void> {
+    const index = galleryStartIndex(this.photos(), photo);
+    if (index < 0) return;
+    if (!this.galleryComponent()) {
+      try {
+        const { PhotoGalleryComponent } = await import('../photos/photo-gallery.component');
+        this.galleryComponent.set(PhotoGalleryComponent);
+      } catch {
+        return; // the gallery could not be loaded (offline): the section stays as it is
+      }
+    }
+    this.startIndex.set(index);
+    this.galleryOpen.set(true);
+  }
+
+  closeGallery(): void {
+    this.galleryOpen.set(false);
+  }
+
+  /**
+   * The report as a PDF document: shared from the cache directory on a phone, downloaded in a browser. The layout
+   * code loads only when a document is asked for. A failure ends the export without a message.
+   */
+  async downloadPdf(): Promise<void> {
+    const report = this.data();
+    if (!report || this.generatingPdf()) return;
+    this.generatingPdf.set(true);
+    try {
+      const { generateReportPdf } = await import('../pdf/report-pdf');
+      if (this.platform.isNative()) {
+        const bytes = await generateReportPdf(report, { returnBlob: true });
+        const uri = await this.filesystem.writeCacheFile(sharedReportPdfFileName(report), await blobToBase64(bytes));
+        if (uri) await this.share.shareFile(`Reporte ${report.id}`, uri);
+      } else {
+        await generateReportPdf(report);
+      }
+    } catch (error) {
+      console.warn(`the PDF of ${reportPdfFileName(report)} was not produced`, error);
+    } finally {
+      this.generatingPdf.set(false);
+    }
+  }
+
+  /** Sends the files in one request, then shows the report as the server now has it. */
+  private async uploadAndReload(files: File[]): Promise<void> {
+    await this.reports.uploadPhotoFiles(this.reportId, files);
+    await this.fetchReport(false);
   }
 
   private appendComment(comment: ReportComment): void {
