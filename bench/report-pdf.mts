@@ -2,7 +2,6 @@
 // code (src/app/reports/pdf/report-pdf.ts, bundled for the browser). The photos are 1600 × 1200 JPEGs drawn by the
 // browser and served over loopback HTTP, so each run fetches them as the app fetches a report's photos.
 // Run: npx tsx bench/report-pdf.mts [runs=7]
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,21 +10,11 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 
+import { chromiumPath } from '../e2e/support/chromium.ts';
+
 const runs = Number(process.argv[2] ?? 7);
 const PHOTOS = 20;
 const COMMENTS = 50;
-
-function chromiumPath(): string {
-  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROME_PATH.');
-}
 
 const bundle = await build({
   stdin: {

@@ -4,6 +4,7 @@
 import type { AddressInfo } from 'node:net';
 
 import { type TestServer, build } from '../server/src/test/build.ts';
+import { measure, percentile } from './support/load.mts';
 
 const EXTRA = 5_000;
 const CALLS = 2_000;
@@ -22,24 +23,6 @@ function fillRequests(server: TestServer): void {
   })();
 }
 
-async function measure(url: string, authorization: string, concurrency: number): Promise<{ median: number; p95: number }> {
-  const times: number[] = [];
-  let next = 0;
-  const worker = async () => {
-    while (next < CALLS) {
-      next++;
-      const started = performance.now();
-      const response = await fetch(url, { headers: { authorization } });
-      await response.arrayBuffer();
-      if (!response.ok) throw new Error(`${url}: ${response.status}`);
-      times.push(performance.now() - started);
-    }
-  };
-  await Promise.all(Array.from({ length: concurrency }, worker));
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], p95: times[Math.floor(times.length * 0.95)] };
-}
-
 const server = await build();
 try {
   fillRequests(server);
@@ -54,10 +37,11 @@ try {
   ];
   for (const [name, identification, url] of cases) {
     const { authorization } = await server.as(identification);
-    await measure(url, authorization, 10); // warm-up
+    await measure(url, authorization, 100, 10); // warm-up
     for (const concurrency of [1, 10]) {
-      const { median, p95 } = await measure(url, authorization, concurrency);
-      console.log(`${name.padEnd(38)} ${String(concurrency).padStart(2)} at once: median ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms`);
+      const result = await measure(url, authorization, CALLS, concurrency);
+      const median = percentile(result, 0.5).toFixed(2);
+      console.log(`${name.padEnd(38)} ${String(concurrency).padStart(2)} at once: median ${median} ms, p95 ${percentile(result, 0.95).toFixed(2)} ms`);
     }
   }
 } finally {

@@ -1,30 +1,22 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import type { SessionUser } from '../auth/roles.ts';
-import { reseed } from '../db/seed/index.ts';
 import { lastMonths } from '../domain/bogota-months.ts';
 import { analyticsTrend } from '../domain/report-analytics.ts';
-import { DEMO_PASSWORD, type TestServer, build } from '../test/build.ts';
-
-const ADMIN = '10000001';
-const SERGIO = '10000002';
-const CARLOS = '10000003';
-const CAMILA = '10000004';
-const HELENA = '10000005';
-const MAURICIO = '10000007';
+import { ADMIN, CAMILA, CARLOS, HELENA, MAURICIO, SERGIO, type TestServer, build } from '../test/build.ts';
 
 let server: TestServer;
-const headers = new Map<string, { authorization: string }>();
+let headers: Map<string, { authorization: string }>;
 
 beforeAll(async () => {
   server = await build();
-  for (const idn of [ADMIN, SERGIO, CARLOS, CAMILA, HELENA, MAURICIO]) headers.set(idn, await server.as(idn));
+  headers = await server.signInAll();
 });
 afterAll(() => server.close());
 
 const get = (who: string, url: string) => server.app.inject({ method: 'GET', url: `/api/reports/home${url}`, headers: headers.get(who) });
 const db = () => server.app.db;
-const reset = () => reseed(db(), { demoPassword: DEMO_PASSWORD, dataDir: server.app.config.dataDir });
+const reset = () => server.reset();
 
 /** Photo records only: the home feed reads their paths, not the files. */
 function setPhotos(reportId: number, paths: string[]): void {

@@ -1,15 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { reseed } from '../db/seed/index.ts';
 import { utcTimestamp } from '../domain/report-filing.ts';
-import { DEMO_PASSWORD, type TestServer, build } from '../test/build.ts';
-
-const ADMIN = '10000001';
-const SERGIO = '10000002';
-const CARLOS = '10000003';
-const CAMILA = '10000004';
-const HELENA = '10000005';
-const MAURICIO = '10000007';
+import { ADMIN, CAMILA, CARLOS, HELENA, SERGIO, type TestServer, build } from '../test/build.ts';
 
 /** 58: company 1, filed by Sergio, open. 57: company 3, filed by Mauricio. 54: filed by Camila. 56: closed. 5: company 4. */
 const SERGIOS_REPORT = 58;
@@ -19,14 +11,14 @@ const CLOSED_REPORT = 56;
 const COMPANY_4_REPORT = 5;
 
 let server: TestServer;
-const headers = new Map<string, { authorization: string }>();
+let headers: Map<string, { authorization: string }>;
 
 beforeAll(async () => {
   server = await build();
-  for (const idn of [ADMIN, SERGIO, CARLOS, CAMILA, HELENA, MAURICIO]) headers.set(idn, await server.as(idn));
+  headers = await server.signInAll();
 });
 afterAll(() => server.close());
-beforeEach(() => reseed(server.app.db, { demoPassword: DEMO_PASSWORD, dataDir: server.app.config.dataDir }));
+beforeEach(() => server.reset());
 
 const call = (who: string, method: 'POST' | 'PUT' | 'GET', url: string, payload?: object) =>
   server.app.inject({ method, url: `/api${url}`, headers: headers.get(who), ...(payload ? { payload } : {}) });

@@ -2,18 +2,11 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { reseed } from '../db/seed/index.ts';
 import { drawPng } from '../files/png.ts';
 import { filesRoot, storedFilePath } from '../files/storage.ts';
-import { DEMO_PASSWORD, type TestServer, build } from '../test/build.ts';
+import { ADMIN, CAMILA, CARLOS, MAURICIO, SERGIO, type TestServer, build } from '../test/build.ts';
 import { type FormFile, multipartBody } from '../test/multipart.ts';
 import { MAX_PHOTO_BYTES, MAX_PHOTOS_PER_UPLOAD } from './report-photos.ts';
-
-const ADMIN = '10000001';
-const SERGIO = '10000002';
-const CARLOS = '10000003';
-const CAMILA = '10000004';
-const MAURICIO = '10000007';
 
 /** Company 1, filed by Sergio, open, without photos. */
 const OPEN_REPORT = 58;
@@ -25,14 +18,14 @@ const SHARED_REPORT = 50;
 const OUTSIDE_SERGIOS_VIEW = 5;
 
 let server: TestServer;
-const headers = new Map<string, { authorization: string }>();
+let headers: Map<string, { authorization: string }>;
 
 beforeAll(async () => {
   server = await build();
-  for (const idn of [ADMIN, SERGIO, CARLOS, CAMILA, MAURICIO]) headers.set(idn, await server.as(idn));
+  headers = await server.signInAll();
 });
 afterAll(() => server.close());
-beforeEach(() => reseed(server.app.db, { demoPassword: DEMO_PASSWORD, dataDir: server.app.config.dataDir }));
+beforeEach(() => server.reset());
 
 const png = drawPng(4, 3, (x, y) => [x * 60, y * 80, 120]);
 const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0'), Buffer.alloc(64, 7)]);

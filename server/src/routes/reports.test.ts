@@ -2,15 +2,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { reseed } from '../db/seed/index.ts';
-import { DEMO_PASSWORD, type TestServer, build } from '../test/build.ts';
-
-const ADMIN = '10000001';
-const SERGIO = '10000002';
-const CARLOS = '10000003';
-const CAMILA = '10000004';
-const HELENA = '10000005';
-const MAURICIO = '10000007';
+import { ADMIN, CAMILA, CARLOS, HELENA, MAURICIO, SERGIO, type TestServer, build } from '../test/build.ts';
 
 /** Report 58: company 1, filed by Sergio, assigned to Carlos, open. Report 57: company 3, filed by Mauricio. */
 const SERGIOS_REPORT = 58;
@@ -20,11 +12,11 @@ const COMPANY_4_REPORT = 5;
 const CAMILAS_REPORT = 54;
 
 let server: TestServer;
-const headers = new Map<string, { authorization: string }>();
+let headers: Map<string, { authorization: string }>;
 
 beforeAll(async () => {
   server = await build();
-  for (const idn of [ADMIN, SERGIO, CARLOS, CAMILA, HELENA, MAURICIO]) headers.set(idn, await server.as(idn));
+  headers = await server.signInAll();
 });
 afterAll(() => server.close());
 
@@ -33,7 +25,7 @@ const call = (who: string, method: 'GET' | 'PATCH' | 'POST' | 'DELETE', url: str
 
 const count = (sql: string, ...params: unknown[]) => server.app.db.prepare(sql).pluck().get(...params) as number;
 
-const reset = () => reseed(server.app.db, { demoPassword: DEMO_PASSWORD, dataDir: server.app.config.dataDir });
+const reset = () => server.reset();
 
 describe('who sees which reports', () => {
   it.each([

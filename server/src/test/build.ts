@@ -7,14 +7,26 @@ import { buildApp } from '../app.ts';
 import { loadConfig } from '../config.ts';
 import { openDatabase } from '../db/connection.ts';
 import { migrate } from '../db/migrate.ts';
-import { seed } from '../db/seed/index.ts';
+import { reseed, seed } from '../db/seed/index.ts';
 
 export const DEMO_PASSWORD = 'Moravit2025';
+
+/** Identification numbers of the demo people the tests act as. */
+export const ADMIN = '10000001';
+export const SERGIO = '10000002';
+export const CARLOS = '10000003';
+export const CAMILA = '10000004';
+export const HELENA = '10000005';
+export const MAURICIO = '10000007';
 
 export interface TestServer {
   app: FastifyInstance;
   /** Signs in with the demo password and answers the bearer header for that person. */
   as(identificationNumber: string): Promise<{ authorization: string }>;
+  /** The bearer headers of the demo people above, each signed in once. */
+  signInAll(): Promise<Map<string, { authorization: string }>>;
+  /** Empties the database and seeds it again. */
+  reset(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -34,7 +46,7 @@ export async function build(env: Record<string, string> = {}): Promise<TestServe
   const app = await buildApp({ config, db });
   await app.ready();
 
-  return {
+  const server: TestServer = {
     app,
     async as(identificationNumber) {
       const response = await app.inject({
@@ -45,12 +57,19 @@ export async function build(env: Record<string, string> = {}): Promise<TestServe
       if (response.statusCode !== 200) throw new Error(`sign-in of ${identificationNumber} failed: ${response.body}`);
       return { authorization: `Bearer ${response.json<{ token: string }>().token}` };
     },
+    async signInAll() {
+      const headers = new Map<string, { authorization: string }>();
+      for (const idn of [ADMIN, SERGIO, CARLOS, CAMILA, HELENA, MAURICIO]) headers.set(idn, await server.as(idn));
+      return headers;
+    },
+    reset: () => reseed(db, { demoPassword: config.demoPassword, dataDir }),
     async close() {
       await app.close();
       db.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return server;
 }
 
 /** The payload of a JWT, without checking it. */
