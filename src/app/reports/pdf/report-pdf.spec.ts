@@ -4,6 +4,7 @@ import type { Report, ReportComment, ReportPhoto } from '../report.model';
 import { type DrawnText, type PdfContent, readPdf } from './pdf-content.testing';
 import { LOGO_CANDIDATES } from './pdf-images';
 import { generateReportPdf } from './report-pdf';
+import { aReport } from '../report.testing';
 
 /** A 1×1 PNG: the writer draws it. */
 const PNG = Uint8Array.from(
@@ -17,31 +18,7 @@ const PHOTO_HOST = 'https://files.test/files/reports';
 const BRAND: [number, number, number] = [10, 108, 134];
 
 function report(extra: Partial<Report> = {}): Report {
-  return {
-    id: 7,
-    title: 'Visita técnica',
-    description: 'Recorrido por la planta.',
-    companyId: 1,
-    companyName: 'Constructora Andina del Sur',
-    zoneId: 1,
-    zoneName: 'Planta Centro',
-    status: 0,
-    statusReason: null,
-    createdAtUtc: '2025-03-05T17:00:00Z',
-    visitedAtUtc: null,
-    closedAtUtc: null,
-    latitude: null,
-    longitude: null,
-    locationAccuracyM: null,
-    locationCapturedAtUtc: null,
-    supervisorUserId: 2,
-    supervisor: { id: 2, fullName: 'Sergio Pardo' },
-    assignedEmployeeId: 3,
-    employee: { id: 3, fullName: 'Carlos Ruiz' },
-    photos: [],
-    comments: [],
-    ...extra,
-  };
+  return aReport({ id: 7, title: 'Visita técnica', createdAtUtc: '2025-03-05T17:00:00Z', ...extra });
 }
 
 const photo = (id: number, name: string, by = 'Camila Torres'): ReportPhoto => ({

@@ -19,33 +19,10 @@ import { APP_SETTINGS } from '../../core/config/app-config';
 import type { Report, ReportComment, ReportPhoto } from '../report.model';
 import { ReportsService } from '../reports.service';
 import { ReportDetailPage } from './report-detail.page';
+import { aReport } from '../report.testing';
 
 function report(extra: Partial<Report> = {}): Report {
-  return {
-    id: 58,
-    title: 'Revisión de equipos',
-    description: '',
-    companyId: 1,
-    companyName: 'Constructora Andina del Sur',
-    zoneId: 1,
-    zoneName: 'Planta Centro',
-    status: 0,
-    statusReason: null,
-    createdAtUtc: '2026-05-04T15:30:00Z',
-    visitedAtUtc: null,
-    closedAtUtc: null,
-    latitude: null,
-    longitude: null,
-    locationAccuracyM: null,
-    locationCapturedAtUtc: null,
-    supervisorUserId: 2,
-    supervisor: { id: 2, fullName: 'Sergio Pardo' },
-    assignedEmployeeId: 3,
-    employee: { id: 3, fullName: 'Carlos Ruiz' },
-    photos: [],
-    comments: [],
-    ...extra,
-  };
+  return aReport({ description: '', ...extra });
 }
 
 function photo(id: number, userId: number, name: string, role = 'Supervisor'): ReportPhoto {

@@ -11,33 +11,10 @@ import type { Report, Zone } from '../report.model';
 import { ReportsService } from '../reports.service';
 import { ZonesService } from '../zones.service';
 import { ReportEditPage } from './report-edit.page';
+import { aReport } from '../report.testing';
 
 function report(extra: Partial<Report> = {}): Report {
-  return {
-    id: 58,
-    title: 'Revisión de equipos',
-    description: 'Recorrido por la planta.',
-    companyId: 1,
-    companyName: 'Constructora Andina del Sur',
-    zoneId: 11,
-    zoneName: 'Planta Centro',
-    status: 0,
-    statusReason: null,
-    createdAtUtc: '2026-05-04T15:30:00Z',
-    visitedAtUtc: null,
-    closedAtUtc: null,
-    latitude: null,
-    longitude: null,
-    locationAccuracyM: null,
-    locationCapturedAtUtc: null,
-    supervisorUserId: 2,
-    supervisor: { id: 2, fullName: 'Sergio Pardo' },
-    assignedEmployeeId: null,
-    employee: null,
-    photos: [],
-    comments: [],
-    ...extra,
-  };
+  return aReport({ zoneId: 11, assignedEmployeeId: null, employee: null, ...extra });
 }
 
 const ZONES: Zone[] = [
