@@ -8,9 +8,15 @@ const typeCards = (page: Page) => page.locator('app-requests-list ion-card.type-
 const requestCards = (page: Page) => page.locator('app-requests-list ion-card.request-card:not(.placeholder)');
 const details = (page: Page) => page.locator('app-request-details');
 
-async function chooseType(page: Page, name: string) {
+async function chooseType(page: Page, name: string, shot?: string) {
   await page.locator('app-request-new ion-select').click();
   const modal = page.locator('ion-modal');
+  if (shot) {
+    await expect(modal.getByRole('radio').first()).toBeVisible();
+    // The list slides in: wait until it is in place.
+    await modal.evaluate((el) => Promise.all(el.shadowRoot!.getAnimations().map((a) => a.finished)));
+    await page.screenshot({ path: `${SHOTS}/${shot}.png` });
+  }
   await modal.getByRole('radio', { name, exact: true }).click();
   await expect(modal).toHaveCount(0);
 }
@@ -82,7 +88,7 @@ test.describe('the collaborator', () => {
       if (request.method() === 'POST' && request.url().endsWith('/api/requests')) posted.push(request.postData() ?? '');
     });
 
-    await chooseType(page, 'Otro');
+    await chooseType(page, 'Otro', 'new-types');
     const customName = page.getByLabel('Tipo de solicitud *', { exact: true });
     await expect(customName).toBeVisible();
     await customName.fill('   ');
@@ -115,7 +121,7 @@ test.describe('the collaborator', () => {
     await page.screenshot({ path: `${SHOTS}/details-created.png` });
 
     // Back goes to the list, where the new request is counted.
-    await page.getByRole('button', { name: 'Atrás' }).click();
+    await details(page).getByRole('button', { name: 'Atrás' }).click();
     await page.waitForURL('**/app/requests');
     await expect(typeCards(page).filter({ hasText: 'Otro' }).locator('.type-count')).toHaveText('2 solicitudes');
   });

@@ -191,14 +191,26 @@ describe('POST /requests', () => {
   it.each([
     ['a free-form type without its name', COLLABORATOR, { requestTypeKey: 'Otro', customTypeName: '   ' }, 'Debes especificar el tipo de solicitud.'],
     ['a free-form name past 120 characters', COLLABORATOR, { requestTypeKey: 'Otro', customTypeName: 'x'.repeat(121) }, 'El tipo de solicitud admite como máximo 120 caracteres.'],
-    ['a typed name with a catalogued type', COLLABORATOR, { requestTypeKey: 'Vacaciones', customTypeName: 'Playa' }, 'Solo las solicitudes de tipo «Otro» llevan un tipo de solicitud escrito.'],
     ['an unknown key', COLLABORATOR, { requestTypeKey: 'Vacation' }, 'El tipo de solicitud no es válido.'],
-    ["the clients' free-form type from an employee", COLLABORATOR, { requestTypeKey: 'OtroCliente', customTypeName: 'x' }, 'El tipo de solicitud no es válido.'],
-    ["the employees' free-form type from a client", CLIENT, { requestTypeKey: 'Otro', customTypeName: 'x' }, 'El tipo de solicitud no es válido.'],
     ['no type at all', COLLABORATOR, { description: 'hola' }, 'Falta el campo «requestTypeKey».'],
   ])('refuses %s with 400', async (_case, as, payload, error) => {
     expect(await call(server, as, 'POST', '/requests', payload)).toEqual({ status: 400, body: { error } });
     expect((await list(server, ADMIN)).total).toBe(SEED_REQUESTS.length);
+  });
+
+  it('leaves out a typed name sent with a catalogued type', async () => {
+    const { status, body } = await call(server, COLLABORATOR, 'POST', '/requests', { requestTypeKey: 'Vacaciones', customTypeName: 'Playa' });
+    expect(status).toBe(201);
+    expect(body).toMatchObject({ requestTypeKey: 'Vacaciones', customTypeName: null });
+  });
+
+  it.each([
+    ["the clients' free-form type from an employee", COLLABORATOR, 'OtroCliente', false],
+    ["the employees' free-form type from a client", CLIENT, 'Otro', true],
+  ])('files %s: both are named "Otro" and keep their typed names', async (_case, as, requestTypeKey, isForClient) => {
+    const { status, body } = await call(server, as, 'POST', '/requests', { requestTypeKey, customTypeName: ' Apoyo ' });
+    expect(status).toBe(201);
+    expect(body).toMatchObject({ requestTypeKey, requestTypeName: 'Otro', customTypeName: 'Apoyo', isForClient });
   });
 
   it('accepts exactly 120 characters of typed name', async () => {

@@ -11,7 +11,6 @@ import {
   canSeeRequest,
   isClientUser,
   isFreeFormType,
-  isTypeOfferedTo,
   seesAllRequests,
 } from '../domain/request-access.ts';
 import { ErrorBody, badRequest, conflict, errorResponses, forbidden, notFound } from '../errors.ts';
@@ -256,16 +255,16 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = sessionUser(request);
       const { body } = request;
       const type = findRequestTypeByKey(db, body.requestTypeKey.trim());
-      if (!type || type.is_active !== 1 || !isTypeOfferedTo(user, type.key)) throw badRequest('El tipo de solicitud no es válido.');
+      // Any active type may be filed; which free-form type a person is offered only shapes the list they pick from.
+      if (!type || type.is_active !== 1) throw badRequest('El tipo de solicitud no es válido.');
 
+      // A typed name belongs to a free-form type only; with any other type it is left out, as the app does.
       const customTypeName = body.customTypeName?.trim() ?? '';
       if (isFreeFormType(type.key)) {
         if (!customTypeName) throw badRequest('Debes especificar el tipo de solicitud.');
         if (customTypeName.length > CUSTOM_TYPE_NAME_MAX) {
           throw badRequest(`El tipo de solicitud admite como máximo ${CUSTOM_TYPE_NAME_MAX} caracteres.`);
         }
-      } else if (customTypeName) {
-        throw badRequest('Solo las solicitudes de tipo «Otro» llevan un tipo de solicitud escrito.');
       }
 
       const { id } = insertRequest.get({

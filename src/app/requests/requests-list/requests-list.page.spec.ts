@@ -94,6 +94,17 @@ describe('RequestsPage', () => {
     expect(root.querySelector('ion-chip.status')?.classList).toContain('tone-warning');
   });
 
+  it('keeps the filter banner above the placeholders while the filtered list reloads', async () => {
+    const root = await open();
+    page().selectType('Vacaciones');
+    list.mockImplementationOnce(() => new Promise<RequestPage>(() => undefined));
+    void page().reload();
+    await render();
+    expect(root.querySelectorAll('.request-card.placeholder')).toHaveLength(6);
+    expect(root.querySelector('.filter-banner')?.textContent).toContain('Vacaciones');
+    expect(root.querySelector('.filter-banner ion-icon')?.getAttribute('name')).toBe('sunny-outline');
+  });
+
   it('backToGroups clears the filter and shows the groups', async () => {
     const root = await open();
     page().selectType('Vacaciones');
