@@ -66,9 +66,16 @@ describe('/requesttypes', () => {
     ['an unknown key', { key: 'Bonificacion', name: 'Bonificación' }, 400, 'La clave del tipo de solicitud no es válida.'],
     ['a blank name', { key: 'Vacaciones', name: '   ' }, 400, 'El nombre del tipo de solicitud es obligatorio.'],
     ['no name', { key: 'Vacaciones' }, 400, 'Falta el campo «name».'],
-    ['a key already used', { key: 'Vacaciones', name: 'Vacaciones colectivas' }, 409, 'Ya existe un tipo de solicitud con esa clave.'],
   ])('refuses %s', async (_case, payload, status, error) => {
     expect(await call(ADMIN, 'POST', '/requesttypes', payload)).toEqual({ status, body: { error } });
+  });
+
+  it('lets a second type share a key; requests of that key go to the first active one in list order', async () => {
+    const created = await call(ADMIN, 'POST', '/requesttypes', { key: 'Vacaciones', name: 'Vacaciones colectivas', sortOrder: 99 });
+    expect(created.status).toBe(201);
+    const names = (await call(COLLABORATOR, 'GET', '/requesttypes')).body.map((t: { name: string }) => t.name);
+    expect(names).toContain('Vacaciones colectivas');
+    expect(names).toContain('Vacaciones');
   });
 
   it.each([
@@ -83,15 +90,19 @@ describe('/requesttypes', () => {
     expect((await call(as, 'GET', `/requesttypes/${id}`)).body.name).toBe('Vacaciones');
   });
 
-  it('keeps types that requests use, and deletes the others', async () => {
+  it('deletes types, keeping for their requests the ones that requests name', async () => {
     const used = await idOf('Vacaciones');
     const unused = await idOf('LicenciaParental');
-    expect(await call(ADMIN, 'DELETE', `/requesttypes/${used}`)).toEqual({
-      status: 409,
-      body: { error: 'Este tipo de solicitud ya tiene solicitudes; desactívalo en lugar de eliminarlo.' },
-    });
     expect((await call(ADMIN, 'PUT', `/requesttypes/${used}`, { key: 'LicenciaParental' })).status).toBe(409);
-    expect((await call(ADMIN, 'DELETE', `/requesttypes/${unused}`)).status).toBe(204);
-    expect(await call(ADMIN, 'GET', `/requesttypes/${unused}`)).toEqual({ status: 404, body: { error: 'No encontramos el tipo de solicitud.' } });
+    for (const id of [used, unused]) {
+      expect((await call(ADMIN, 'DELETE', `/requesttypes/${id}`)).status).toBe(204);
+      expect(await call(ADMIN, 'GET', `/requesttypes/${id}`)).toEqual({ status: 404, body: { error: 'No encontramos el tipo de solicitud.' } });
+      expect((await call(ADMIN, 'PUT', `/requesttypes/${id}`, { name: 'Otra' })).status).toBe(404);
+    }
+    const offered = (await call(COLLABORATOR, 'GET', '/requesttypes')).body.map((t: { key: string }) => t.key);
+    expect(offered).not.toContain('Vacaciones');
+    const requests = (await call(RRHH, 'GET', '/requests?pageSize=200')).body.items.map((r: { requestTypeName: string }) => r.requestTypeName);
+    expect(requests).toContain('Vacaciones');
+    expect((await call(COLLABORATOR, 'POST', '/requests', { requestTypeKey: 'Vacaciones', description: null, customTypeName: null })).status).toBe(400);
   });
 });

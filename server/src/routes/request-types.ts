@@ -48,8 +48,11 @@ const toOption = (row: RequestTypeRow) => ({
   sortOrder: row.sort_order,
 });
 
+/** The type a request of this key is filed under: the first active one in list order when several share the key. */
 export function findRequestTypeByKey(db: Db, key: string): RequestTypeRow | undefined {
-  return db.prepare('SELECT * FROM request_types WHERE key = ?').get(key) as RequestTypeRow | undefined;
+  return db
+    .prepare('SELECT * FROM request_types WHERE key = ? AND deleted_at IS NULL ORDER BY is_active DESC, sort_order, id LIMIT 1')
+    .get(key) as RequestTypeRow | undefined;
 }
 
 function validKey(raw: string): string {
@@ -64,12 +67,10 @@ function validName(raw: string): string {
   return name;
 }
 
-const DUPLICATE_KEY = 'Ya existe un tipo de solicitud con esa clave.';
-
 /** The request types people may file: everyone reads them, administrators change them. */
 export const requestTypeRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const byId = app.db.prepare('SELECT * FROM request_types WHERE id = ?');
-  const active = app.db.prepare('SELECT * FROM request_types WHERE is_active = 1 ORDER BY sort_order, id');
+  const byId = app.db.prepare('SELECT * FROM request_types WHERE id = ? AND deleted_at IS NULL');
+  const active = app.db.prepare('SELECT * FROM request_types WHERE is_active = 1 AND deleted_at IS NULL ORDER BY sort_order, id');
   const insert = app.db.prepare(
     'INSERT INTO request_types (key, name, is_active, sort_order) VALUES (@key, @name, @isActive, @sortOrder) RETURNING *',
   );
@@ -77,8 +78,10 @@ export const requestTypeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     `UPDATE request_types SET key = @key, name = @name, is_active = @isActive, sort_order = @sortOrder WHERE id = @id RETURNING *`,
   );
   const remove = app.db.prepare('DELETE FROM request_types WHERE id = ?');
+  const retire = app.db.prepare(
+    "UPDATE request_types SET is_active = 0, deleted_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?",
+  );
   const inUse = app.db.prepare('SELECT EXISTS (SELECT 1 FROM requests WHERE request_type_id = ?)').pluck();
-  const keyTakenByOther = app.db.prepare('SELECT EXISTS (SELECT 1 FROM request_types WHERE key = ? AND id != ?)').pluck();
 
   /** Writes are refused before their body is looked at, so that rights cannot be probed with bad input. */
   const administratorsOnly = async (request: FastifyRequest) => {
@@ -107,7 +110,6 @@ export const requestTypeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { body } = request;
       const key = validKey(body.key);
       const name = validName(body.name);
-      if (findRequestTypeByKey(app.db, key)) throw conflict(DUPLICATE_KEY);
       const row = insert.get({ key, name, isActive: body.isActive === false ? 0 : 1, sortOrder: body.sortOrder ?? 0 }) as RequestTypeRow;
       return reply.code(201).send(toOption(row));
     },
@@ -126,7 +128,6 @@ export const requestTypeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!current) throw notFound('No encontramos el tipo de solicitud.');
       const key = body.key === undefined ? current.key : validKey(body.key);
       const name = body.name === undefined ? current.name : validName(body.name);
-      if (keyTakenByOther.get(key, id) === 1) throw conflict(DUPLICATE_KEY);
       if (key !== current.key && inUse.get(id) === 1) {
         throw conflict('No se puede cambiar la clave de un tipo de solicitud que ya tiene solicitudes.');
       }
@@ -142,10 +143,9 @@ export const requestTypeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { id } = request.params;
       if (!byId.get(id)) throw notFound('No encontramos el tipo de solicitud.');
-      if (inUse.get(id) === 1) {
-        throw conflict('Este tipo de solicitud ya tiene solicitudes; desactívalo en lugar de eliminarlo.');
-      }
-      remove.run(id);
+      // Requests keep naming a type they were filed under: such a type is retired, not removed.
+      if (inUse.get(id) === 1) retire.run(id);
+      else remove.run(id);
       return reply.code(204).send(null);
     },
   );

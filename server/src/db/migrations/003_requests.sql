@@ -2,7 +2,7 @@
 
 CREATE TABLE request_types (
   id INTEGER PRIMARY KEY,
-  key TEXT NOT NULL UNIQUE CHECK (key IN (
+  key TEXT NOT NULL CHECK (key IN (
     'Vacaciones', 'IncapacidadMedica', 'LicenciaMaternidad', 'LicenciaPaternidad', 'LicenciaParental', 'LicenciaLuto',
     'CalamidadDomestica', 'PermisoSufragio', 'LicenciaNoRemunerada', 'CertificadoLaboral', 'ComprobantePago', 'Otro',
     'OtroCliente'
@@ -10,8 +10,11 @@ CREATE TABLE request_types (
   name TEXT NOT NULL CHECK (length(trim(name)) > 0),
   is_active INTEGER NOT NULL DEFAULT 1 CHECK (is_active IN (0, 1)),
   sort_order INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+  -- A deleted type that requests still name is kept for them, out of every list and answer.
+  deleted_at TEXT
 );
+CREATE INDEX request_types_key ON request_types (key);
 
 -- Status: 0 open, 1 approved (approved_at set), 2 rejected (rejected_at set). 3 is a declared value no route writes.
 CREATE TABLE requests (
