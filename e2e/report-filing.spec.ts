@@ -155,11 +155,13 @@ test('with the position denied the panel says so and the report is saved without
   );
   await page.screenshot({ path: `${SHOTS}/report-new-denied.png` });
 
-  await form(page).getByLabel('Título').fill('Visita sin señal');
+  // Two blanks and three letters make the four characters the form asks for; the report is filed as the three letters.
+  await form(page).getByLabel('Título').fill('  Luz');
   await choose(page, companySelect(page), 'Logística Caribe S.A.S.');
   const sent = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/api/reports'));
   await form(page).getByRole('button', { name: 'Guardar', exact: true }).click();
   expect((await sent).postDataJSON()).toMatchObject({
+    title: 'Luz',
     latitude: null,
     longitude: null,
     locationAccuracyM: null,
@@ -169,6 +171,7 @@ test('with the position denied the panel says so and the report is saved without
     description: null,
   });
   await page.waitForURL(/\/app\/reports\/\d+$/);
+  await expect(detail(page).locator('.hero h1')).toHaveText('Luz');
   await expect(detail(page).locator('.visit .no-location .value')).toHaveText('Sin ubicación');
 });
 

@@ -5,8 +5,10 @@ import type { Db } from '../db/connection.ts';
 /** A visit may lie this far in the future, for device clocks that run a little ahead. */
 export const VISIT_TOLERANCE_MS = 5 * 60_000;
 
-/** Titles: at least this many characters at filing, after trimming; never more than the maximum. */
-export const TITLE_MIN_LENGTH = 4;
+/**
+ * Titles: never more than the maximum. The app counts the 4 characters of a new title before trimming and sends it
+ * trimmed ("  abc" goes as "abc"), so the server asks only that something is left once the blanks are gone.
+ */
 export const TITLE_MAX_LENGTH = 200;
 
 const TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/i;

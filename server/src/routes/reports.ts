@@ -8,7 +8,7 @@ import { ErrorBody, badRequest, conflict, errorResponses, forbidden, notFound } 
 import { removeStoredFiles } from '../files/storage.ts';
 import { mayReportOn } from '../domain/company-access.ts';
 import { findVisibleReport, reportScope } from '../domain/report-access.ts';
-import { TITLE_MAX_LENGTH, TITLE_MIN_LENGTH, VISIT_TOLERANCE_MS, isEmployeeOf, isZoneOf, utcTimestamp } from '../domain/report-filing.ts';
+import { TITLE_MAX_LENGTH, VISIT_TOLERANCE_MS, isEmployeeOf, isZoneOf, utcTimestamp } from '../domain/report-filing.ts';
 import { commentViewById, reportView } from '../domain/report-views.ts';
 import { ReportStatus, checkStatusChange, parseStatus } from '../domain/report-workflow.ts';
 import { IdParams, Nullable } from '../schemas.ts';
@@ -112,12 +112,11 @@ const ReportUpdateBody = Type.Object({
 
 const NOT_FOUND = 'No encontramos el reporte solicitado.';
 
-/** The trimmed title within its maximum; 400 otherwise. */
-function checkedTitle(text: string, minLength: number): string {
+/** The trimmed title, not empty and within its maximum; 400 otherwise. */
+function checkedTitle(text: string): string {
   const title = text.trim();
   if (title.length > TITLE_MAX_LENGTH) throw badRequest(`El título admite como máximo ${TITLE_MAX_LENGTH} caracteres.`);
   if (title.length === 0) throw badRequest('Ingresa un título para el reporte.');
-  if (title.length < minLength) throw badRequest(`El título debe tener al menos ${minLength} caracteres.`);
   return title;
 }
 
@@ -198,7 +197,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!hasRole(user, 'Supervisor', 'Client')) throw forbidden('Solo un supervisor o un cliente puede crear reportes.');
       if (!mayReportOn(db, user, body.companyId)) throw forbidden('No puedes crear reportes para esta empresa.');
 
-      const title = checkedTitle(body.title, TITLE_MIN_LENGTH);
+      const title = checkedTitle(body.title);
       const zoneId = body.zoneId ?? null;
       if (zoneId !== null && !isZoneOf(db, zoneId, body.companyId)) throw badRequest('La zona indicada no pertenece a la empresa del reporte.');
       const employeeId = body.assignedEmployeeId ?? null;
@@ -255,7 +254,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!mayEdit) throw forbidden('Solo un administrador o el supervisor que creó el reporte puede editarlo.');
       if (report.status === ReportStatus.Closed) throw conflict('No se puede editar un reporte cerrado.');
 
-      const title = checkedTitle(request.body.title, 1);
+      const title = checkedTitle(request.body.title);
       const zoneId = request.body.zoneId;
       if (zoneId !== null && !isZoneOf(db, zoneId, report.company_id, report.zone_id)) {
         throw badRequest('La zona indicada no pertenece a la empresa del reporte.');

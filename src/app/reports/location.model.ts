@@ -51,13 +51,13 @@ export function locationErrorText(error: unknown): string {
 
 /**
  * A failed position request, by its code (1 denied, 3 timeout, as `GeolocationPositionError` numbers them) or by its
- * message ("denied", "timeout" in any letter case); anything else is "unavailable".
+ * message ("denied" in any letter case, "timeout" as written); anything else is "unavailable".
  */
 export function positionErrorCode(error: unknown): LocationErrorCode {
   const fields = typeof error === 'object' && error !== null ? (error as { code?: unknown; message?: unknown }) : {};
-  const message = (typeof fields.message === 'string' ? fields.message : typeof error === 'string' ? error : '').toLowerCase();
+  const message = typeof fields.message === 'string' ? fields.message : typeof error === 'string' ? error : '';
   const code = fields.code;
-  if (code === 1 || code === '1' || message.includes('denied')) return 'denied';
+  if (code === 1 || code === '1' || message.toLowerCase().includes('denied')) return 'denied';
   if (code === 3 || code === '3' || message.includes('timeout')) return 'timeout';
   return 'unavailable';
 }

@@ -11,6 +11,7 @@ describe('location errors', () => {
     ['a message with "denied" in any case', { code: 'OS-PLUG-GLOC-0003', message: 'Location permission request was DENIED.' }, 'denied'],
     ['code 3', { code: 3, message: '' }, 'timeout'],
     ['a message with "timeout"', new Error('Location request timeout'), 'timeout'],
+    ['a message with "Timeout" in another letter case', new Error('Timeout expired'), 'unavailable'],
     ['code 2', { code: 2, message: 'Position unavailable' }, 'unavailable'],
     ['location services off', new Error('Location services are not enabled'), 'unavailable'],
     ['nothing at all', undefined, 'unavailable'],
