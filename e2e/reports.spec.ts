@@ -163,6 +163,22 @@ test.describe('as the supervisor', () => {
     await page.screenshot({ path: `${SHOTS}/report-detail-comments.png` });
   });
 
+  test('deleting a report opened from the home screen goes back to the home screen', async ({ page, api, authHeader }) => {
+    await page.goto('/app/home');
+    const card = page.locator('app-home .report-grid button.report-card').first();
+    await expect(card).toBeVisible();
+    await card.click();
+    await page.waitForURL(`**/app/reports/${NEWEST}`);
+    await expect(detail(page).locator('.hero h1')).not.toBeEmpty();
+
+    await actionsCard(page).getByRole('button', { name: 'Eliminar' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Eliminar' }).click();
+    await expect(page.getByText('Registro eliminado correctamente')).toBeVisible();
+    await page.waitForURL('**/app/home');
+    await expect(page.locator('app-home')).toBeVisible();
+    expect((await api.get(`reports/${NEWEST}`, { headers: await authHeader('supervisor') })).status()).toBe(404);
+  });
+
   test('a report without coordinates says so; one with coordinates links the map search', async ({ page, api, authHeader }) => {
     await openReport(page, WITHOUT_GPS);
     await expect(detail(page).getByText('Sin ubicación')).toBeVisible();

@@ -2,7 +2,7 @@ import { registerLocaleData } from '@angular/common';
 import localeEsCo from '@angular/common/locales/es-CO';
 import { LOCALE_ID, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { ActivatedRoute, type Navigation, Router, convertToParamMap, provideRouter } from '@angular/router';
 import type { AlertOptions, ToastOptions } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -46,6 +46,8 @@ describe('ReportDetailPage', () => {
   let toasts: ToastOptions[];
   let nav: Record<'back' | 'navigateBack' | 'navigateForward', ReturnType<typeof vi.fn>>;
   let outlet: { canGoBack: () => boolean } | null;
+  /** The navigation that opened the screen came after another one of the app's. */
+  let openedFromAnotherScreen: boolean;
 
   beforeEach(() => {
     reports = {
@@ -76,6 +78,7 @@ describe('ReportDetailPage', () => {
     toasts = [];
     nav = { back: vi.fn(), navigateBack: vi.fn(), navigateForward: vi.fn() };
     outlet = null;
+    openedFromAnotherScreen = false;
   });
 
   async function open(loaded: Report = report()) {
@@ -106,6 +109,10 @@ describe('ReportDetailPage', () => {
         ...(outlet ? [{ provide: IonRouterOutlet, useValue: outlet }] : []),
       ],
     });
+    if (openedFromAnotherScreen) {
+      const arrival = { previousNavigation: {} } as Navigation;
+      vi.spyOn(TestBed.inject(Router), 'currentNavigation').mockReturnValue(arrival);
+    }
     const fixture = TestBed.createComponent(ReportDetailPage);
     const page = fixture.componentInstance;
     page.ionViewWillEnter();
@@ -280,6 +287,15 @@ describe('ReportDetailPage', () => {
       { message: 'Registro eliminado correctamente', position: 'bottom', color: 'success', icon: 'checkmark-done', duration: 3000 },
     ]);
     expect(page.isDeleting()).toBe(false);
+  });
+
+  it('goes back one step after deleting a report opened from another tab, whose own stack has nothing before it', async () => {
+    outlet = { canGoBack: () => false };
+    openedFromAnotherScreen = true;
+    const { page } = await open();
+    await page.deleteReport();
+    expect(nav.back).toHaveBeenCalled();
+    expect(nav.navigateBack).not.toHaveBeenCalled();
   });
 
   it('returns to the list when there is no step to go back to, and says nothing when deletion fails', async () => {

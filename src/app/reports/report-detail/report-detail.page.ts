@@ -2,7 +2,7 @@ import { DatePipe, NgComponentOutlet, NgTemplateOutlet, formatDate } from '@angu
 import { ChangeDetectionStrategy, Component, LOCALE_ID, type Type, computed, inject, signal, viewChild } from '@angular/core';
 import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import type { RefresherCustomEvent, ViewDidLeave, ViewWillEnter } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -129,6 +129,11 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
   private readonly content = viewChild(IonContent);
 
   readonly reportId = Number(inject(ActivatedRoute).snapshot.paramMap.get('id'));
+  /**
+   * Whether the app itself led here (from the list, the home screen, a new report…), so that its history has a step to
+   * go back to. The tab outlet alone cannot tell: a report opened from the home tab is the first page of its tab.
+   */
+  private readonly openedWithinApp = cameFromAnotherScreen(inject(Router));
   readonly data = signal<Report | null>(null);
   readonly loading = signal(true);
   readonly sending = signal(false);
@@ -301,7 +306,7 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
     this.isDeleting.set(false);
     void this.showDeletedToast();
     dropFocus();
-    if (this.outlet?.canGoBack()) void this.nav.back();
+    if (this.outlet?.canGoBack() || this.openedWithinApp) void this.nav.back();
     else void this.nav.navigateBack(LIST_PATH);
   }
 
@@ -491,6 +496,12 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
     });
     await alert.present();
   }
+}
+
+/** The navigation that opens a screen is still running while it is built; an earlier one means the app led there. */
+function cameFromAnotherScreen(router: Router): boolean {
+  const arrival = router.currentNavigation() ?? router.lastSuccessfulNavigation();
+  return !!arrival?.previousNavigation;
 }
 
 function isCoordinate(value: unknown): value is number {
