@@ -46,7 +46,7 @@ export class PushService {
 
   async register(): Promise<void> {
     if (!this.native) return;
-    await this.notifications.createChannel(GENERAL_CHANNEL).catch(() => undefined);
+    await this.ensureAndroidChannel();
     if (this.registered) return;
     this.registered = true;
     try {
@@ -67,6 +67,11 @@ export class PushService {
   /** Signing out arms a full registration for the next sign-in. */
   resetSession(): void {
     this.registered = false;
+  }
+
+  /** Creates the one channel every notification goes through; where channels do not exist (iOS) the refusal is ignored. */
+  private async ensureAndroidChannel(): Promise<void> {
+    await this.notifications.createChannel(GENERAL_CHANNEL).catch(() => undefined);
   }
 
   private async listenOnce(): Promise<void> {
