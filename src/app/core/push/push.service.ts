@@ -64,6 +64,15 @@ export class PushService {
     }
   }
 
+  /**
+   * At start with a stored token: attaches the handlers, so that a push tapped to open the app, or arriving while it
+   * is open, is handled before the next sign-in. Nothing is asked or sent; the device was registered at sign-in.
+   */
+  async resumeSession(): Promise<void> {
+    if (!this.native) return;
+    await this.listenOnce().catch(() => undefined);
+  }
+
   /** Signing out arms a full registration for the next sign-in. */
   resetSession(): void {
     this.registered = false;
