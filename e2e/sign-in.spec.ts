@@ -82,6 +82,17 @@ for (const account of ['admin', 'supervisor', 'collaborator', 'client', 'rrhh'] 
   });
 }
 
+test('a sign-in sends the identifier as typed and always opens the home tab, whatever the redirect', async ({ page }) => {
+  const sent: unknown[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/auth/login')) sent.push(request.postDataJSON());
+  });
+  await page.goto('/login?redirect=%2Fapp%2Frequests%2Fnew');
+  await fillSignIn(page, ` ${ACCOUNTS.supervisor.identification} `, DEMO_PASSWORD);
+  await page.waitForURL('**/app/home');
+  expect(sent).toEqual([{ identificationNumber: ` ${ACCOUNTS.supervisor.identification} `, password: DEMO_PASSWORD }]);
+});
+
 test('while signing in the button says "Ingresando…" and cannot be pressed again', async ({ page }) => {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -112,10 +123,15 @@ test.describe('tab shell', () => {
     await expect(page.locator('ion-tab-bar')).toHaveCount(0);
   });
 
-  test('a sub-screen keeps its tab selected', async ({ page }) => {
-    await page.goto('/app/reports/new');
-    await expect(page.locator('ion-tab-button', { hasText: 'Reportes' })).toHaveClass(/tab-selected/);
-    await expect(page.locator('ion-tab-button.tab-selected')).toHaveCount(1);
-  });
+  for (const [path, tab] of [
+    ['/app/reports/new', 'Reportes'],
+    ['/app/profile/edit', 'Perfil'],
+  ]) {
+    test(`${path} keeps "${tab}" selected`, async ({ page }) => {
+      await page.goto(path);
+      await expect(page.locator('ion-tab-button', { hasText: tab })).toHaveClass(/tab-selected/);
+      await expect(page.locator('ion-tab-button.tab-selected')).toHaveCount(1);
+    });
+  }
 
 });

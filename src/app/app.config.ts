@@ -1,12 +1,14 @@
 import { registerLocaleData } from '@angular/common';
 import localeEsCo from '@angular/common/locales/es-CO';
-import { ApplicationConfig, LOCALE_ID, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { ApplicationConfig, LOCALE_ID, inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { routes } from './app.routes';
+import { AuthService } from './core/auth/auth.service';
 import { provideSessionExpiry } from './core/auth/session-expiry';
+import { PushService } from './core/push/push.service';
 
 /** Dates, numbers and currency are shown the Colombian way throughout the app. */
 export const APP_LOCALE = 'es-CO';
@@ -20,5 +22,9 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     { provide: LOCALE_ID, useValue: APP_LOCALE },
     provideSessionExpiry(),
+    // A phone reopened with a stored token handles pushes (a tap that opened the app included) without a new sign-in.
+    provideAppInitializer(() => {
+      if (inject(AuthService).isAuthenticated()) void inject(PushService).resumeSession();
+    }),
   ],
 };

@@ -130,6 +130,19 @@ describe('ApiClient', () => {
     expect(unauthorized).toHaveBeenCalledTimes(1);
     expect(error.status).toBe(401);
   });
+
+  it('leaves a newer session alone when a 401 arrives for the token it replaced', async () => {
+    let answer!: (response: Response) => void;
+    fetchMock.mockImplementationOnce(() => new Promise<Response>((resolve) => (answer = resolve)));
+    localStorage.setItem(TOKEN_KEY, 'expired.token.x');
+    const pending = api.get('/reports').catch((e: unknown) => e);
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    localStorage.setItem(TOKEN_KEY, 'fresh.token.y');
+    answer(reply(401, '{"error":"Sesión vencida"}'));
+    const error = (await pending) as ApiError;
+    expect(error.status).toBe(401);
+    expect(unauthorized).not.toHaveBeenCalled();
+  });
 });
 
 describe('apiErrorMessage', () => {

@@ -85,7 +85,9 @@ export class ApiClient {
 
     const parsed = parseJson(text);
     if (!response.ok) {
-      if (response.status === 401 && token) this.onUnauthorized();
+      // Only the session that sent the call ends: a late 401 for a token replaced since (signed out, signed in
+      // again) leaves the new session alone.
+      if (response.status === 401 && token && this.tokens.read() === token) this.onUnauthorized();
       throw new ApiError(response.status, parsed.ok ? parsed.value : text, `HTTP ${response.status} ${response.statusText}`.trim());
     }
     if (!parsed.ok) throw new ApiError(response.status, text, 'La respuesta del servidor no es JSON válido');

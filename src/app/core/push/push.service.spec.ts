@@ -86,6 +86,28 @@ describe('PushService', () => {
     expect(pushes.listen).toHaveBeenCalledTimes(1);
   });
 
+  it('reopened with a stored token, handles a tapped push without asking or sending anything', async () => {
+    vi.useFakeTimers();
+    const push = service();
+    await push.resumeSession();
+    expect(pushes.listen).toHaveBeenCalledTimes(1);
+    expect([pushes.checkPermission, pushes.register, api.post].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
+    pushes.handlers!.tapped({ actionId: 'tap', notification: { id: '1', data: { route: '/app/reports/15' } } });
+    await vi.runAllTimersAsync();
+    expect(nav.navigateForward).toHaveBeenCalledWith('/app/reports/15');
+
+    // A later sign-in registers in full, on the handlers already attached.
+    await push.register();
+    expect(pushes.register).toHaveBeenCalledTimes(1);
+    expect(pushes.listen).toHaveBeenCalledTimes(1);
+  });
+
+  it('attaches nothing at start in a browser', async () => {
+    platform = 'web';
+    await service().resumeSession();
+    expect(pushes.listen).not.toHaveBeenCalled();
+  });
+
   it('asks for permission and stops quietly when refused, to ask again next time', async () => {
     pushes.permission = 'prompt';
     pushes.afterRequest = 'denied';

@@ -46,7 +46,7 @@ export class PushService {
 
   async register(): Promise<void> {
     if (!this.native) return;
-    await this.notifications.createChannel(GENERAL_CHANNEL).catch(() => undefined);
+    await this.ensureAndroidChannel();
     if (this.registered) return;
     this.registered = true;
     try {
@@ -64,9 +64,23 @@ export class PushService {
     }
   }
 
+  /**
+   * At start with a stored token: attaches the handlers, so that a push tapped to open the app, or arriving while it
+   * is open, is handled before the next sign-in. Nothing is asked or sent; the device was registered at sign-in.
+   */
+  async resumeSession(): Promise<void> {
+    if (!this.native) return;
+    await this.listenOnce().catch(() => undefined);
+  }
+
   /** Signing out arms a full registration for the next sign-in. */
   resetSession(): void {
     this.registered = false;
+  }
+
+  /** Creates the one channel every notification goes through; where channels do not exist (iOS) the refusal is ignored. */
+  private async ensureAndroidChannel(): Promise<void> {
+    await this.notifications.createChannel(GENERAL_CHANNEL).catch(() => undefined);
   }
 
   private async listenOnce(): Promise<void> {

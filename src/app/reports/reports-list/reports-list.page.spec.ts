@@ -129,6 +129,32 @@ describe('ReportsPage', () => {
     expect(event.target.complete).toHaveBeenCalled();
   });
 
+  it('drops a next page asked for while a reload was going back to page 1, so that no rows go missing', async () => {
+    const { page } = create();
+    await page.reload();
+    await page.loadMore(infinite());
+    expect(page.page()).toBe(2);
+
+    const first = deferred<PagedResult<ReportListItem>>();
+    const third = deferred<PagedResult<ReportListItem>>();
+    list.mockReturnValueOnce(first.promise).mockReturnValueOnce(third.promise);
+    const reloading = page.reload();
+    const event = infinite() as { target: { complete: ReturnType<typeof vi.fn> } };
+    const loading = page.loadMore(event as never);
+    expect(list).toHaveBeenLastCalledWith({ page: 3, pageSize: 20, sort: '-created', status: null });
+    first.resolve(await pagesOf(45)({ page: 1, pageSize: 20 }));
+    await reloading;
+    third.resolve(await pagesOf(45)({ page: 3, pageSize: 20 }));
+    await loading;
+    expect(event.target.complete).toHaveBeenCalled();
+    expect(page.items().map((i) => i.id)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    expect(page.page()).toBe(1);
+
+    await page.loadMore(infinite());
+    expect(page.items()).toHaveLength(40);
+    expect(page.items()[20].id).toBe(21);
+  });
+
   it('keeps rows and page when a load fails, and ends the indicators', async () => {
     const { page } = create();
     await page.reload();

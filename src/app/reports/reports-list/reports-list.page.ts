@@ -128,13 +128,17 @@ export class ReportsPage implements ViewWillEnter, ViewDidLeave {
     }
   }
 
-  /** The next page, appended; a page past the end appends nothing but still counts. */
+  /**
+   * The next page, appended; a page past the end appends nothing but still counts. The answer is dropped when the
+   * rows it follows are gone meanwhile: another filter, or a reload that went back to page 1.
+   */
   async loadMore(event?: InfiniteScrollCustomEvent): Promise<void> {
     const generation = this.generation;
-    const next = this.page() + 1;
+    const base = this.page();
+    const next = base + 1;
     try {
       const answer = await this.reports.list(this.query(next));
-      if (generation !== this.generation) return;
+      if (generation !== this.generation || this.page() !== base) return;
       this.items.update((rows) => [...rows, ...(answer.items ?? [])]);
       this.total.set(answer.total ?? 0);
       this.page.set(next);
