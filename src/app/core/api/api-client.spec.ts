@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { APP_CONFIG } from '../config/app-config';
 import { TOKEN_KEY } from '../auth/token-store';
-import { ApiClient, ON_UNAUTHORIZED, REQUEST_TIMEOUT_MS } from './api-client';
+import { ApiClient, ON_UNAUTHORIZED, REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from './api-client';
 import { ApiError, apiErrorMessage } from './api-error';
 
 const BASE = 'https://api.test/api';
@@ -119,6 +119,20 @@ describe('ApiClient', () => {
     const error = (await pending) as ApiError;
     expect(error.status).toBe(0);
     expect(error.message).toBe('Tiempo de espera agotado');
+  });
+
+  it('gives multipart uploads a longer time-out', async () => {
+    vi.useFakeTimers();
+    fetchMock.mockImplementationOnce(
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+    );
+    let settled = false;
+    const pending = api.post('/reports/1/upload', new FormData()).catch((e: unknown) => ((settled = true), e));
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(UPLOAD_TIMEOUT_MS - REQUEST_TIMEOUT_MS);
+    expect(((await pending) as ApiError).status).toBe(0);
   });
 
   it('ends the session on 401 only for calls that carried a token', async () => {

@@ -19,6 +19,8 @@ export const ON_UNAUTHORIZED = new InjectionToken<() => void>('OnUnauthorized', 
 });
 
 export const REQUEST_TIMEOUT_MS = 30_000;
+/** Uploads of several camera photos over mobile data take longer than any other call. */
+export const UPLOAD_TIMEOUT_MS = 120_000;
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -70,7 +72,7 @@ export class ApiClient {
     if (options.json) headers['Content-Type'] = 'application/json';
 
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
+    const timer = setTimeout(() => abort.abort(), body instanceof FormData ? UPLOAD_TIMEOUT_MS : REQUEST_TIMEOUT_MS);
     let response: Response;
     let text: string;
     try {
