@@ -10,7 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 /** Route data of a screen whose content has not been built yet. */
 export interface ScaffoldData {
   title: string;
-  /** Where the back button leads when there is no history; no back button when absent. */
+  /** Where the back button leads when there is no history (":id" stands for the path's id); no back button when absent. */
   backHref?: string;
 }
 
@@ -20,8 +20,8 @@ export interface ScaffoldData {
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        @if (data.backHref) {
-          <ion-buttons slot="start"><ion-back-button [defaultHref]="data.backHref" text="Atrás"></ion-back-button></ion-buttons>
+        @if (backHref) {
+          <ion-buttons slot="start"><ion-back-button [defaultHref]="backHref" text="Atrás"></ion-back-button></ion-buttons>
         }
         <ion-title>{{ data.title }}</ion-title>
       </ion-toolbar>
@@ -32,5 +32,7 @@ export interface ScaffoldData {
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
 })
 export class ScaffoldPage {
-  protected readonly data = inject(ActivatedRoute).snapshot.data as ScaffoldData;
+  private readonly route = inject(ActivatedRoute).snapshot;
+  protected readonly data = this.route.data as ScaffoldData;
+  protected readonly backHref = this.data.backHref?.replace(':id', this.route.paramMap.get('id') ?? '');
 }
