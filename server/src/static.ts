@@ -16,11 +16,11 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<bo
     root: appDir,
     prefix: '/',
     preCompressed: true,
-    index: false,
+    index: 'index.html',
     cacheControl: false,
     setHeaders(reply, path) {
       if (HASHED.test(path)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
-      else if (path.endsWith('index.html')) reply.header('Cache-Control', 'no-cache');
+      else if (/index\.html(\.br|\.gz)?$/.test(path)) reply.header('Cache-Control', 'no-cache');
       else reply.header('Cache-Control', 'public, max-age=86400');
     },
   });
