@@ -7,6 +7,7 @@ import type { ServerConfig } from './config.ts';
 import type { Db } from './db/connection.ts';
 import { registerErrorHandling } from './errors.ts';
 import { serveStoredFiles } from './files/serve.ts';
+import { refuseNonFiniteNumbers } from './finite-numbers.ts';
 import { announcementRoutes } from './routes/announcements.ts';
 import { authRoutes } from './routes/auth.ts';
 import { companyRoutes } from './routes/companies.ts';
@@ -21,7 +22,7 @@ import { requestTypeRoutes } from './routes/request-types.ts';
 import { requestRoutes } from './routes/requests.ts';
 import { testingRoutes } from './routes/testing.ts';
 import { zoneRoutes } from './routes/zones.ts';
-import { isApiPath, serveApp } from './static.ts';
+import { isServerPath, serveApp } from './static.ts';
 import './types.ts';
 
 declare module 'fastify' {
@@ -51,6 +52,7 @@ export async function buildApp({ config, db, logger = false }: AppOptions): Prom
   app.decorate('loginThrottle', new LoginThrottle());
   app.decorateRequest('user', null);
   registerErrorHandling(app);
+  refuseNonFiniteNumbers(app);
 
   await app.register(cors, {
     origin: config.corsOrigins,
@@ -85,7 +87,7 @@ export async function buildApp({ config, db, logger = false }: AppOptions): Prom
   await serveStoredFiles(app);
   const servesApp = await serveApp(app, config.appDir);
   app.setNotFoundHandler((request, reply) => {
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url);
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isServerPath(request.url);
     if (servesApp && isPage) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     return reply.code(404).send({ error: 'No encontramos el recurso solicitado.' });
   });

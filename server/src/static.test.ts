@@ -35,9 +35,12 @@ describe('serving the built app', () => {
     expect((await get('/assets/mrv-logo.png')).headers['cache-control']).toBe('public, max-age=86400');
   });
 
-  it('answers unknown API paths with JSON, not with the app', async () => {
-    const response = await get('/api/nothing-here');
-    expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ error: 'No encontramos el recurso solicitado.' });
-  });
+  it.each(['/api/nothing-here', '/files/reports/unknown.png', '/files/nothing', '/files'])(
+    'answers the missing %s with JSON 404, not with the app',
+    async (url) => {
+      const response = await get(url);
+      expect(response.statusCode).toBe(404);
+      expect(response.json()).toEqual({ error: 'No encontramos el recurso solicitado.' });
+    },
+  );
 });

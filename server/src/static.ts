@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { FILES_PREFIX } from './files/urls.ts';
+
 /** Bundles whose names carry a content hash never change, so browsers may keep them for a year. */
 const HASHED = /-[A-Z0-9]{8}\.(js|css)(\.br|\.gz)?$/;
 
@@ -27,6 +29,9 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<bo
   return true;
 }
 
-export function isApiPath(url: string): boolean {
-  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+const isUnder = (url: string, prefix: string) => url === prefix || url.startsWith(`${prefix}/`) || url.startsWith(`${prefix}?`);
+
+/** The API and the stored files answer a missing address with 404; every other page address opens the app. */
+export function isServerPath(url: string): boolean {
+  return isUnder(url, '/api') || isUnder(url, FILES_PREFIX);
 }

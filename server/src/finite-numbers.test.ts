@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { firstNonFinite } from './finite-numbers.ts';
+import { ADMIN, HELENA, SERGIO, type TestServer, build } from './test/build.ts';
+
+describe('firstNonFinite', () => {
+  it.each([
+    [{ a: 1, b: [2, { c: 3 }] }, null],
+    [{ a: 1, b: [2, { c: -Infinity }] }, 'b.1.c'],
+    [{ page: Number.NaN }, 'page'],
+    [Infinity, ''],
+    ['Infinity', null],
+    [null, null],
+  ])('%j → %j', (value, path) => {
+    expect(firstNonFinite(value)).toBe(path);
+  });
+});
+
+describe('numbers that are not finite', () => {
+  let server: TestServer;
+  let headers: Map<string, { authorization: string }>;
+
+  beforeAll(async () => {
+    server = await build();
+    headers = await server.signInAll();
+  });
+  afterAll(() => server.close());
+
+  const call = (who: string, method: 'GET' | 'POST' | 'PUT', url: string, payload?: string | object) =>
+    server.app.inject({
+      method,
+      url: `/api${url}`,
+      headers: { ...headers.get(who), ...(typeof payload === 'string' ? { 'content-type': 'application/json' } : {}) },
+      ...(payload === undefined ? {} : { payload }),
+    });
+
+  const typeCount = () => server.app.db.prepare('SELECT COUNT(*) FROM request_types').pluck().get();
+
+  const report = (extra: Record<string, unknown>) => ({
+    title: 'Revisión de extintores',
+    companyId: 1,
+    zoneId: null,
+    assignedEmployeeId: 8,
+    visitedAt: '2026-01-15T14:30:00-05:00',
+    latitude: 4.7,
+    longitude: -74.07,
+    locationAccuracyM: 12,
+    locationCapturedAt: '2026-01-15T14:31:00-05:00',
+    description: null,
+    photos: [],
+    ...extra,
+  });
+
+  it.each([
+    ['GET', '/reports?page=Infinity', undefined, SERGIO, 'page'],
+    ['GET', '/reports?page=1e309&pageSize=20', undefined, SERGIO, 'page'],
+    ['GET', '/requests?page=-Infinity', undefined, HELENA, 'page'],
+    ['POST', '/reports', report({ latitude: 'Infinity' }), SERGIO, 'latitude'],
+    ['POST', '/reports', report({ locationAccuracyM: 'Infinity' }), SERGIO, 'locationAccuracyM'],
+  ] as const)('%s %s answers 400 naming the field', async (method, url, payload, who, field) => {
+    const response = await call(who, method, url, payload);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: `El campo «${field}» debe ser un número finito.` });
+  });
+
+  it('refuses a JSON number too large to be finite', async () => {
+    const body = JSON.stringify(report({})).replace('"longitude":-74.07', '"longitude":-1e309');
+    const response = await call(SERGIO, 'POST', '/reports', body);
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error).toContain('«longitude»');
+  });
+
+  it('stores no request type whose order is not finite, and the catalogue keeps answering', async () => {
+    const before = typeCount();
+    const created = await call(ADMIN, 'POST', '/requesttypes', { key: 'Infinita', name: 'Orden infinito', sortOrder: '1e309' });
+    expect(created.statusCode).toBe(400);
+    expect(typeCount()).toBe(before);
+
+    const [first] = (await call(ADMIN, 'GET', '/requesttypes')).json<{ id: number }[]>();
+    const changed = await call(ADMIN, 'PUT', `/requesttypes/${first!.id}`, { sortOrder: '-Infinity' });
+    expect(changed.statusCode).toBe(400);
+    expect((await call(SERGIO, 'GET', '/requesttypes')).statusCode).toBe(200);
+  });
+});
