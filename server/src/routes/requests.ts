@@ -17,6 +17,7 @@ import { ErrorBody, badRequest, conflict, errorResponses, forbidden, notFound } 
 import { fileUrl } from '../files/urls.ts';
 import { IdParams, Nullable } from '../schemas.ts';
 import { findRequestTypeByKey } from './request-types.ts';
+import { pushAfterReply } from '../push/pushes.ts';
 
 const RequestSummary = Type.Object({
   id: Type.Integer(),
@@ -303,6 +304,7 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
         rejectedAt: approve ? null : now,
       }).changes;
       if (changed === 0) throw conflict('La solicitud ya fue decidida.');
+      pushAfterReply(request, { kind: 'request-decided', requestId: id, approved: approve });
       return detail(byId.get(id) as RequestRow);
     },
   );
@@ -317,6 +319,7 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const message = request.body.message.trim();
       if (!message) throw badRequest('El comentario no puede estar vacío.');
       const { id } = insertComment.get(row.id, user.id, message, new Date().toISOString()) as { id: number };
+      pushAfterReply(request, { kind: 'request-comment', requestId: row.id });
       return reply.code(201).send(comment(commentById.get(id) as CommentRow));
     },
   );
