@@ -4,6 +4,7 @@ import { registerLocaleData } from '@angular/common';
 import localeEsCo from '@angular/common/locales/es-CO';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import type { PagedResult } from '../../core/api/paged-result';
@@ -51,9 +52,10 @@ describe('DeviceTokensPage', () => {
   let roles: string[];
   let nav: { back: ReturnType<typeof vi.fn>; navigateBack: ReturnType<typeof vi.fn> };
 
-  function create() {
+  function create(extra: unknown[] = []) {
     TestBed.configureTestingModule({
       providers: [
+        ...(extra as never[]),
         provideIonicAngular(),
         provideRouter([]),
         { provide: LOCALE_ID, useValue: 'es-CO' },
@@ -100,6 +102,16 @@ describe('DeviceTokensPage', () => {
     await fixture.whenStable();
     expect(list).not.toHaveBeenCalled();
     expect(nav.navigateBack).toHaveBeenCalledWith('/app/home');
+  });
+
+  it('goes back one step when there is a screen to go back to', async () => {
+    roles = ['Client'];
+    const { fixture } = create([{ provide: IonRouterOutlet, useValue: { canGoBack: () => true } }]);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(nav.back).toHaveBeenCalled();
+    expect(nav.navigateBack).not.toHaveBeenCalled();
+    expect(list).not.toHaveBeenCalled();
   });
 
   it('lets an administrator in whatever the letter case of the role', async () => {
