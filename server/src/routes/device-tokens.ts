@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 
 import { sessionUser } from '../auth/authenticate.ts';
 import { type SessionUser, hasRole } from '../auth/roles.ts';
+import { likePattern } from '../domain/like-pattern.ts';
 import { prepared } from '../domain/prepared.ts';
 import { ErrorBody, forbidden, notFound } from '../errors.ts';
 import { maskToken } from '../push/senders.ts';
@@ -43,9 +44,6 @@ interface DeviceTokenRow {
   is_revoked: number;
   unregistered_at: string | null;
 }
-
-/** `%`, `_` and the escape character itself match only themselves in a LIKE pattern. */
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 const toDeviceToken = (row: DeviceTokenRow) => ({
   id: row.id,

@@ -13,6 +13,7 @@ import {
   isFreeFormType,
   seesAllRequests,
 } from '../domain/request-access.ts';
+import { likePattern } from '../domain/like-pattern.ts';
 import { ErrorBody, badRequest, conflict, errorResponses, forbidden, notFound } from '../errors.ts';
 import { fileUrl } from '../files/urls.ts';
 import { IdParams, Nullable } from '../schemas.ts';
@@ -126,9 +127,6 @@ const FROM_REQUESTS = `FROM requests r
 const SELECT_COMMENT = `
   SELECT c.id, c.author_id, p.full_name AS author_name, p.avatar_path, c.created_at, c.message
   FROM request_comments c LEFT JOIN people p ON p.id = c.author_id`;
-
-/** `%`, `_` and the escape character itself match only themselves in a LIKE pattern. */
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 const NOT_FOUND = 'No encontramos la solicitud.';
 
