@@ -8,9 +8,12 @@ import type { Db } from './db/connection.ts';
 import { registerErrorHandling } from './errors.ts';
 import { serveStoredFiles } from './files/serve.ts';
 import { refuseNonFiniteNumbers } from './finite-numbers.ts';
+import { registerPushes } from './push/pushes.ts';
+import { type PushSender, RecordingSender, fcmSender, logSender } from './push/senders.ts';
 import { announcementRoutes } from './routes/announcements.ts';
 import { authRoutes } from './routes/auth.ts';
 import { companyRoutes } from './routes/companies.ts';
+import { deviceTokenRoutes } from './routes/device-tokens.ts';
 import { employeeRoutes } from './routes/employees.ts';
 import { healthRoutes } from './routes/health.ts';
 import { homeRoutes } from './routes/home.ts';
@@ -36,10 +39,12 @@ export interface AppOptions {
   db: Db;
   /** Pino logger settings; false for none (tests). */
   logger?: boolean | { level: string };
+  /** Where pushes go; by default the push service when its credentials are set, else the log. */
+  pushSender?: PushSender;
 }
 
 /** The Fastify instance with every route; the caller listens (server.ts) or injects requests (tests). */
-export async function buildApp({ config, db, logger = false }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, db, logger = false, pushSender }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger === false ? false : { ...(logger === true ? {} : logger), redact: ['req.headers.authorization'] },
     // Requests are logged one by one only at the debug level.
@@ -53,6 +58,9 @@ export async function buildApp({ config, db, logger = false }: AppOptions): Prom
   app.decorateRequest('user', null);
   registerErrorHandling(app);
   refuseNonFiniteNumbers(app);
+  const sender = pushSender ?? (config.fcmCredentials ? await fcmSender(config.fcmCredentials, app.log) : logSender(app.log));
+  // With the test endpoints on, what was sent can be listed.
+  registerPushes(app, config.testMode && !(sender instanceof RecordingSender) ? new RecordingSender(sender) : sender);
 
   await app.register(cors, {
     origin: config.corsOrigins,
@@ -70,6 +78,7 @@ export async function buildApp({ config, db, logger = false }: AppOptions): Prom
         secured.addHook('onRequest', authenticate);
         await secured.register(profileRoutes);
         await secured.register(pushRoutes);
+        await secured.register(deviceTokenRoutes);
         await secured.register(reportRoutes);
         await secured.register(homeRoutes);
         await secured.register(reportPhotoRoutes);

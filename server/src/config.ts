@@ -19,6 +19,8 @@ export interface ServerConfig {
   /** Enables the test-only endpoints (database reset). Never on in production. */
   testMode: boolean;
   logLevel: string;
+  /** Path of the Firebase service-account file that push messages go through; without it pushes are only logged. */
+  fcmCredentials: string | null;
 }
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -77,5 +79,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     corsOrigins: [...new Set([...DEFAULT_CORS_ORIGINS, new URL(publicUrl).origin, ...extraOrigins])],
     testMode: env['MORAVIT_TEST_MODE'] === '1',
     logLevel: env['LOG_LEVEL'] || 'info',
+    fcmCredentials: env['MORAVIT_FCM_CREDENTIALS'] ? resolve(env['MORAVIT_FCM_CREDENTIALS']) : null,
   };
 }

@@ -66,8 +66,16 @@ export const routes: Routes = [
     loadComponent: scaffold,
     ...screen('Clientes asignados', '/employees/:id'),
   },
-  { path: 'admin/device-tokens', canActivate: [authGuard], loadComponent: scaffold, ...screen('Dispositivos (push)', '/app/home') },
-  { path: 'notifications', canActivate: [authGuard], loadComponent: scaffold, ...screen('notifications') },
+  {
+    path: 'admin/device-tokens',
+    canActivate: [authGuard],
+    loadComponent: () => import('./admin/device-tokens/device-tokens.page').then((m) => m.DeviceTokensPage),
+  },
+  {
+    path: 'notifications',
+    canActivate: [authGuard],
+    loadComponent: () => import('./announcements/notifications/notifications.page').then((m) => m.NotificationsPage),
+  },
 
   { path: '**', redirectTo: 'app/home' },
 ];

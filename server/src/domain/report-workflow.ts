@@ -13,7 +13,7 @@ export const STATUS_NAMES: Record<ReportStatusNumber, string> = {
 };
 
 /** The wording of each status in messages, as the detail screen shows it. */
-const STATUS_LABELS: Record<ReportStatusNumber, string> = {
+export const STATUS_LABELS: Record<ReportStatusNumber, string> = {
   0: 'Abierto',
   1: 'En Ejecución',
   2: 'Cerrado',

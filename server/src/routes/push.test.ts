@@ -4,15 +4,19 @@ import { type TestServer, build } from '../test/build.ts';
 
 describe('POST /api/push/register', () => {
   let server: TestServer;
+  /** The demo devices come with the seed; the rows below are those the tests register. */
+  let seededUpTo: number;
   beforeAll(async () => {
     server = await build();
+    seededUpTo = server.app.db.prepare('SELECT MAX(id) FROM device_tokens').pluck().get() as number;
   });
   afterAll(() => server.close());
 
   const register = async (identificationNumber: string, payload: object) =>
     server.app.inject({ method: 'POST', url: '/api/push/register', headers: await server.as(identificationNumber), payload });
 
-  const rows = () => server.app.db.prepare('SELECT person_id, token, device_id, platform FROM device_tokens ORDER BY id').all();
+  const rows = () =>
+    server.app.db.prepare('SELECT person_id, token, device_id, platform FROM device_tokens WHERE id > ? ORDER BY id').all(seededUpTo);
 
   it('stores one row per token, moved to whoever registers it last', async () => {
     const record = { token: 'fcm-token-A', deviceId: 'device-1', platform: 'android', userAgent: 'Mozilla/5.0' };

@@ -3,23 +3,31 @@ import { Type } from 'typebox';
 
 import { sessionUser } from '../auth/authenticate.ts';
 import { ErrorBody } from '../errors.ts';
+import { Nullable } from '../schemas.ts';
 
 const Registration = Type.Object({
   token: Type.String({ minLength: 1, maxLength: 4096 }),
   deviceId: Type.String({ maxLength: 256 }),
   platform: Type.Union([Type.Literal('android'), Type.Literal('ios')]),
   userAgent: Type.String({ maxLength: 1024 }),
+  /** The app's version, when the app sends it. */
+  appVersion: Type.Optional(Nullable(Type.String({ maxLength: 64 }))),
 });
 
-/** Push registration: one row per push token, and per device, for whoever signed in last on it. */
+/**
+ * Push registration: one row per push token, and per device, for whoever signed in last on it. Each registration
+ * counts as the device being seen; registering again makes a revoked or refused token active again, as a new
+ * sign-in on that device asks for pushes anew.
+ */
 export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const dropOldTokensOfDevice = app.db.prepare("DELETE FROM device_tokens WHERE device_id = ? AND device_id != '' AND token != ?");
   const upsert = app.db.prepare(
-    `INSERT INTO device_tokens (person_id, token, device_id, platform, user_agent)
-     VALUES (@personId, @token, @deviceId, @platform, @userAgent)
+    `INSERT INTO device_tokens (person_id, token, device_id, platform, user_agent, app_version)
+     VALUES (@personId, @token, @deviceId, @platform, @userAgent, @appVersion)
      ON CONFLICT (token) DO UPDATE SET
        person_id = excluded.person_id, device_id = excluded.device_id, platform = excluded.platform,
-       user_agent = excluded.user_agent, is_revoked = 0,
+       user_agent = excluded.user_agent, is_revoked = 0, unregistered_at = NULL,
+       app_version = COALESCE(excluded.app_version, device_tokens.app_version),
        last_seen_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
      RETURNING id`,
   );
@@ -38,7 +46,13 @@ export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const user = sessionUser(request);
-      const id = register({ personId: user.id, ...request.body, deviceId: request.body.deviceId.trim() });
+      const { appVersion, ...registration } = request.body;
+      const id = register({
+        personId: user.id,
+        ...registration,
+        deviceId: registration.deviceId.trim(),
+        appVersion: appVersion?.trim() || null,
+      });
       return { id, registered: true };
     },
   );

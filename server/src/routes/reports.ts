@@ -12,6 +12,7 @@ import { TITLE_MAX_LENGTH, VISIT_TOLERANCE_MS, isEmployeeOf, isZoneOf, utcTimest
 import { commentViewById, reportView } from '../domain/report-views.ts';
 import { ReportStatus, checkStatusChange, parseStatus } from '../domain/report-workflow.ts';
 import { IdParams, Nullable } from '../schemas.ts';
+import { pushAfterReply } from '../push/pushes.ts';
 
 const PersonRef = Type.Object({ id: Type.Integer(), fullName: Type.String() });
 
@@ -234,6 +235,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
         accuracy: located && body.locationAccuracyM != null ? Math.round(body.locationAccuracyM) : null,
         capturedAt,
       });
+      pushAfterReply(request, { kind: 'report-filed', reportId: Number(lastInsertRowid) });
       return reply.code(201).send(reportView(db, app.config, visibleReport(user, Number(lastInsertRowid))));
     },
   );
@@ -261,6 +263,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const { changes } = updateReport.run({ id: report.id, title, description: descriptionOf(request.body.description), zoneId });
       if (changes === 0) throw conflict('No se puede editar un reporte cerrado.');
+      pushAfterReply(request, { kind: 'report-edited', reportId: report.id });
       return reportView(db, app.config, visibleReport(user, report.id));
     },
   );
@@ -289,6 +292,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
         closedAt,
       });
       if (changes === 0) throw conflict('El reporte cambió mientras tanto. Actualiza e intenta de nuevo.');
+      pushAfterReply(request, { kind: 'report-status', reportId: report.id, status: change.status });
       return reportView(db, app.config, visibleReport(user, report.id));
     },
   );
@@ -303,6 +307,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const report = visibleReport(user, request.params.id);
       if (report.status === ReportStatus.Closed) throw conflict('No se pueden agregar comentarios a un reporte cerrado.');
       const { lastInsertRowid } = insertComment.run(report.id, user.id, request.body.message);
+      pushAfterReply(request, { kind: 'report-comment', reportId: report.id });
       return reply.code(201).send(commentViewById(db, app.config, Number(lastInsertRowid)));
     },
   );

@@ -13,10 +13,12 @@ import {
   isFreeFormType,
   seesAllRequests,
 } from '../domain/request-access.ts';
+import { likePattern } from '../domain/like-pattern.ts';
 import { ErrorBody, badRequest, conflict, errorResponses, forbidden, notFound } from '../errors.ts';
 import { fileUrl } from '../files/urls.ts';
 import { IdParams, Nullable } from '../schemas.ts';
 import { findRequestTypeByKey } from './request-types.ts';
+import { pushAfterReply } from '../push/pushes.ts';
 
 const RequestSummary = Type.Object({
   id: Type.Integer(),
@@ -125,9 +127,6 @@ const FROM_REQUESTS = `FROM requests r
 const SELECT_COMMENT = `
   SELECT c.id, c.author_id, p.full_name AS author_name, p.avatar_path, c.created_at, c.message
   FROM request_comments c LEFT JOIN people p ON p.id = c.author_id`;
-
-/** `%`, `_` and the escape character itself match only themselves in a LIKE pattern. */
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 const NOT_FOUND = 'No encontramos la solicitud.';
 
@@ -303,6 +302,7 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
         rejectedAt: approve ? null : now,
       }).changes;
       if (changed === 0) throw conflict('La solicitud ya fue decidida.');
+      pushAfterReply(request, { kind: 'request-decided', requestId: id, approved: approve });
       return detail(byId.get(id) as RequestRow);
     },
   );
@@ -317,6 +317,7 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const message = request.body.message.trim();
       if (!message) throw badRequest('El comentario no puede estar vacío.');
       const { id } = insertComment.get(row.id, user.id, message, new Date().toISOString()) as { id: number };
+      pushAfterReply(request, { kind: 'request-comment', requestId: row.id });
       return reply.code(201).send(comment(commentById.get(id) as CommentRow));
     },
   );

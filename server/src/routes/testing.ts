@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 
 import { reseed } from '../db/seed/index.ts';
 import { filesRoot } from '../files/storage.ts';
+import { fcmMessage } from '../push/senders.ts';
 
 /** Test-only endpoints, registered only when MORAVIT_TEST_MODE=1. */
 export const testingRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -11,6 +12,41 @@ export const testingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     rmSync(filesRoot(app.config), { recursive: true, force: true });
     await reseed(app.db, { demoPassword: app.config.demoPassword, dataDir: app.config.dataDir });
     app.loginThrottle.clear();
+    app.pushes.recorder?.clear();
     return { reset: true };
   });
+
+  // The pushes sent since the last reset, oldest first, as the push service receives them; only those to one device
+  // when `token` names it.
+  app.get(
+    '/__test__/pushes',
+    {
+      schema: {
+        querystring: Type.Object({ token: Type.Optional(Type.String({ maxLength: 4096 })) }),
+        response: {
+          200: Type.Array(
+            Type.Object({
+              personId: Type.Integer(),
+              token: Type.String(),
+              notification: Type.Object({ title: Type.String(), body: Type.String() }),
+              data: Type.Object({ title: Type.String(), body: Type.String(), route: Type.String() }),
+              channelId: Type.String(),
+            }),
+          ),
+          400: Type.Object({ error: Type.String() }),
+        },
+      },
+    },
+    async (request) => {
+      await app.pushes.settled();
+      const sent = app.pushes.recorder?.sent ?? [];
+      const { token } = request.query;
+      return sent
+        .filter((push) => token === undefined || push.token === token)
+        .map((push) => {
+          const message = fcmMessage(push);
+          return { personId: push.personId, ...message, channelId: message.android.notification.channelId };
+        });
+    },
+  );
 };

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
-import { buildApp } from '../app.ts';
+import { type AppOptions, buildApp } from '../app.ts';
 import { loadConfig } from '../config.ts';
 import { openDatabase } from '../db/connection.ts';
 import { migrate } from '../db/migrate.ts';
@@ -30,8 +30,8 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A fresh app on a seeded database in a temporary folder. */
-export async function build(env: Record<string, string> = {}): Promise<TestServer> {
+/** A fresh app on a seeded database in a temporary folder; `options` replaces parts of it, such as the push sender. */
+export async function build(env: Record<string, string> = {}, options: Pick<AppOptions, 'pushSender'> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'moravit-test-'));
   const config = loadConfig({
     DATA_DIR: dataDir,
@@ -43,7 +43,7 @@ export async function build(env: Record<string, string> = {}): Promise<TestServe
   const db = openDatabase(join(dataDir, 'moravit.db'));
   migrate(db);
   await seed(db, { demoPassword: config.demoPassword, dataDir });
-  const app = await buildApp({ config, db });
+  const app = await buildApp({ config, db, ...options });
   await app.ready();
 
   const server: TestServer = {
