@@ -152,11 +152,18 @@ test.describe('as the supervisor', () => {
     await expect(detail(page).getByRole('heading', { name: 'Comentarios (3)' })).toBeVisible();
     await expect(detail(page).getByLabel('Nuevo comentario')).toHaveValue('');
 
-    const bubble = await mine.locator('.bubble').boundingBox();
-    const other = await thread.nth(1).locator('.bubble').boundingBox();
-    const card = await detail(page).locator('section.comments').boundingBox();
-    expect(bubble!.x + bubble!.width).toBeGreaterThan(other!.x + other!.width);
-    expect(card!.x + card!.width - (bubble!.x + bubble!.width)).toBeLessThan(70);
+    // Each bubble sits against its own side of the card, past the avatar; how far the other side reaches depends on
+    // the text, so only the near side is measured.
+    const card = (await detail(page).locator('section.comments').boundingBox())!;
+    const bubble = (await mine.locator('.bubble').boundingBox())!;
+    const other = (await thread.nth(1).locator('.bubble').boundingBox())!;
+    const rightGap = card.x + card.width - (bubble.x + bubble.width);
+    const leftGap = other.x - card.x;
+    expect(rightGap).toBeGreaterThan(36);
+    expect(rightGap).toBeLessThan(80);
+    expect(leftGap).toBeGreaterThan(36);
+    expect(leftGap).toBeLessThan(80);
+    expect(Math.abs(rightGap - leftGap)).toBeLessThan(2);
     await expect(mine.locator('.bubble')).toHaveCSS('background-color', 'rgb(29, 78, 216)');
     await expect(thread.nth(1).locator('.bubble')).toHaveCSS('background-color', 'rgb(243, 244, 246)');
     await mine.scrollIntoViewIfNeeded();

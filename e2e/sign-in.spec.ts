@@ -41,6 +41,24 @@ test.describe('signed out', () => {
     expect(location(page).pathname).toBe('/login');
   });
 
+  test('a second wrong password in a row keeps its toast on screen', async ({ page }) => {
+    await page.goto('/login');
+    const answered = () => page.waitForResponse((response) => response.url().includes('/api/auth/login'));
+    let answer = answered();
+    await fillSignIn(page, ACCOUNTS.supervisor.identification, 'incorrecta');
+    await answer;
+    const message = page.locator('ion-toast').getByText('Identificación o contraseña incorrectas.');
+    await expect(message).toBeVisible();
+
+    answer = answered();
+    await page.getByLabel('Contraseña', { exact: true }).fill('otra-incorrecta');
+    await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+    await answer;
+    await page.waitForTimeout(1500);
+    await expect(message).toBeVisible();
+    await expect(page.locator('ion-toast').filter({ visible: true })).toHaveCount(1);
+  });
+
   test('with no server at all the toast says "Error desconocido"', async ({ page }) => {
     await page.route('**/api/auth/login', (route) => route.abort('connectionrefused'));
     await page.goto('/login');

@@ -8,8 +8,9 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { ToastController } from '@ionic/angular/toast-controller';
 
+import { type ConfirmOptions, Dialogs } from '../../core/ui/dialogs';
+import { Toasts } from '../../core/ui/toasts';
 import { AuthService } from '../../core/auth/auth.service';
 import { CameraAdapter, type PickedPhoto, type TakenPhoto } from '../../core/platform/camera.adapter';
 import { FilesystemAdapter } from '../../core/platform/filesystem.adapter';
@@ -44,6 +45,9 @@ describe('ReportDetailPage', () => {
   let auth: { role: ReturnType<typeof signal<string | null>>; currentUser: ReturnType<typeof signal<{ id: number } | null>>; [k: string]: unknown };
   let alerts: AlertOptions[];
   let toasts: ToastOptions[];
+  let confirms: ConfirmOptions[];
+  /** What the person answers to the next confirmation dialog. */
+  let confirmAnswer: boolean;
   let nav: Record<'back' | 'navigateBack' | 'navigateForward', ReturnType<typeof vi.fn>>;
   let outlet: { canGoBack: () => boolean } | null;
   /** The navigation that opened the screen came after another one of the app's. */
@@ -76,6 +80,8 @@ describe('ReportDetailPage', () => {
     };
     alerts = [];
     toasts = [];
+    confirms = [];
+    confirmAnswer = false;
     nav = { back: vi.fn(), navigateBack: vi.fn(), navigateForward: vi.fn() };
     outlet = null;
     openedFromAnotherScreen = false;
@@ -94,14 +100,8 @@ describe('ReportDetailPage', () => {
         { provide: NavController, useValue: nav },
         { provide: APP_SETTINGS, useValue: { supportEmail: 's@x.co', mapsHost: 'https://maps.test' } },
         { provide: AlertController, useValue: { create: async (o: AlertOptions) => (alerts.push(o), { present: async () => undefined }) } },
-        {
-          provide: ToastController,
-          useValue: {
-            create: async (o: ToastOptions) => (
-              toasts.push(o), { present: async () => undefined, dismiss: async () => true, onDidDismiss: () => new Promise(() => undefined) }
-            ),
-          },
-        },
+        { provide: Toasts, useValue: { show: async (o: ToastOptions) => void toasts.push(o), dismiss: async () => undefined } },
+        { provide: Dialogs, useValue: { confirm: async (o: ConfirmOptions) => (confirms.push(o), confirmAnswer) } },
         { provide: CameraAdapter, useValue: camera },
         { provide: PlatformService, useValue: { isNative: () => native, name: () => (native ? 'android' : 'web') } },
         { provide: FilesystemAdapter, useValue: filesystem },
@@ -274,14 +274,17 @@ describe('ReportDetailPage', () => {
     outlet = { canGoBack: () => true };
     const { page } = await open();
     await page.confirmDelete();
-    expect(alerts.at(-1)).toMatchObject({
+    expect(reports.delete).not.toHaveBeenCalled();
+    confirmAnswer = true;
+    await page.confirmDelete();
+    expect(confirms.at(-1)).toEqual({
       header: 'Eliminar reporte',
       message: '¿Estás seguro de eliminar este reporte? Esta acción no se puede deshacer.',
+      confirmText: 'Eliminar',
+      destructive: true,
     });
-    const eliminar = (alerts.at(-1)!.buttons as { text: string; role?: string; handler: () => void }[])[1];
-    expect(eliminar).toMatchObject({ text: 'Eliminar', role: 'destructive' });
-    eliminar.handler();
     await vi.waitFor(() => expect(nav.back).toHaveBeenCalled());
+    expect(reports.delete).toHaveBeenCalledTimes(1);
     expect(reports.delete).toHaveBeenCalledWith(58);
     expect(toasts).toEqual([
       { message: 'Registro eliminado correctamente', position: 'bottom', color: 'success', icon: 'checkmark-done', duration: 3000 },
@@ -394,18 +397,22 @@ describe('ReportDetailPage', () => {
 
       page.closeGallery();
       groups[0].querySelectorAll<HTMLButtonElement>('.remove')[1].click();
-      await vi.waitFor(() => expect(alerts).toHaveLength(1));
+      await vi.waitFor(() => expect(confirms).toHaveLength(1));
       expect(page.galleryOpen()).toBe(false);
-      expect(alerts[0]).toMatchObject({ header: 'Eliminar imagen', message: '¿Estás seguro de eliminar esta imagen? Esta acción no se puede deshacer.' });
+      expect(confirms[0]).toEqual({
+        header: 'Eliminar imagen',
+        message: '¿Estás seguro de eliminar esta imagen? Esta acción no se puede deshacer.',
+        confirmText: 'Eliminar',
+        destructive: true,
+      });
+      expect(reports.deletePhoto).not.toHaveBeenCalled();
     });
 
     it('removes a photo after the dialog without reloading, keeping the others in place', async () => {
       const { page } = await open(report({ photos: [photo(1, 2, 'Sergio Pardo'), photo(57, 2, 'Sergio Pardo'), photo(3, 4, 'Camila Torres')] }));
       reports.get.mockClear();
+      confirmAnswer = true;
       await page.removeImage(page.data()!.photos[1]);
-      const eliminar = (alerts.at(-1)!.buttons as { text: string; role?: string; handler: () => void }[])[1];
-      expect(eliminar).toMatchObject({ text: 'Eliminar', role: 'destructive' });
-      eliminar.handler();
       await vi.waitFor(() => expect(toasts).toHaveLength(1));
       expect(reports.deletePhoto).toHaveBeenCalledWith(57);
       expect(page.data()!.photos.map((p) => p.id)).toEqual([1, 3]);

@@ -21,7 +21,6 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import {
   checkmarkDone,
@@ -43,7 +42,9 @@ import { PlatformService } from '../../core/platform/platform.service';
 import { ShareAdapter } from '../../core/platform/share.adapter';
 import { APP_SETTINGS } from '../../core/config/app-config';
 import { InitialsPipe } from '../../core/text/initials';
+import { Dialogs } from '../../core/ui/dialogs';
 import { dropFocus } from '../../core/ui/focus';
+import { Toasts } from '../../core/ui/toasts';
 import { reportPermissions } from '../report-permissions.model';
 import { reportPdfFileName, sharedReportPdfFileName } from '../pdf/pdf-file-names';
 import { blobToBase64 } from '../pdf/pdf-output';
@@ -118,7 +119,8 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
+  private readonly dialogs = inject(Dialogs);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly settings = inject(APP_SETTINGS);
   private readonly locale = inject(LOCALE_ID);
@@ -140,7 +142,6 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
   readonly isReportActioning = signal(false);
   readonly messageReportAction = signal<string | null>(null);
   readonly isDeleting = signal(false);
-  readonly isToastDeletedOpen = signal(false);
   readonly savingPhoto = signal(false);
   readonly galleryOpen = signal(false);
   readonly startIndex = signal(0);
@@ -151,7 +152,6 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
 
   /** Bumped by every load, so that only the latest answer is shown. */
   private generation = 0;
-  private deletedToast: HTMLIonToastElement | null = null;
 
   readonly permissions = computed(() =>
     reportPermissions(this.data(), { role: this.auth.role(), profileId: this.auth.currentUser()?.id ?? null }),
@@ -283,15 +283,13 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
 
   async confirmDelete(): Promise<void> {
     dropFocus();
-    const alert = await this.alerts.create({
+    const confirmed = await this.dialogs.confirm({
       header: 'Eliminar reporte',
       message: '¿Estás seguro de eliminar este reporte? Esta acción no se puede deshacer.',
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        { text: 'Eliminar', role: 'destructive', cssClass: 'alert-button-danger', handler: () => void this.deleteReport() },
-      ],
+      confirmText: 'Eliminar',
+      destructive: true,
     });
-    await alert.present();
+    if (confirmed) await this.deleteReport();
   }
 
   /** Deletes the report behind its overlay, confirms with a toast and goes back; a failure says nothing. */
@@ -311,31 +309,14 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
   }
 
   /** "Registro eliminado correctamente", shown above whatever screen comes next. */
-  async showDeletedToast(): Promise<void> {
-    await this.hideDeletedToast();
-    const toast = await this.toasts.create({
+  private async showDeletedToast(): Promise<void> {
+    await this.toasts.show({
       message: 'Registro eliminado correctamente',
       position: 'bottom',
       color: 'success',
       icon: 'checkmark-done',
       duration: 3000,
     });
-    this.deletedToast = toast;
-    this.isToastDeletedOpen.set(true);
-    void toast.onDidDismiss().then(() => {
-      if (this.deletedToast === toast) {
-        this.deletedToast = null;
-        this.isToastDeletedOpen.set(false);
-      }
-    });
-    await toast.present();
-  }
-
-  async hideDeletedToast(): Promise<void> {
-    const toast = this.deletedToast;
-    this.deletedToast = null;
-    this.isToastDeletedOpen.set(false);
-    await toast?.dismiss();
   }
 
   /** Posts the comment as typed and appends the answer at the end of the thread; a failure keeps the text. */
@@ -395,21 +376,19 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
   /** Asks before removing one of the user's own photos. */
   async removeImage(photo: ReportPhoto): Promise<void> {
     dropFocus();
-    const alert = await this.alerts.create({
+    const confirmed = await this.dialogs.confirm({
       header: 'Eliminar imagen',
       message: '¿Estás seguro de eliminar esta imagen? Esta acción no se puede deshacer.',
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        { text: 'Eliminar', role: 'destructive', cssClass: 'alert-button-danger', handler: () => void this.removePhoto(photo) },
-      ],
+      confirmText: 'Eliminar',
+      destructive: true,
     });
-    await alert.present();
+    if (confirmed) await this.removePhoto(photo);
   }
 
   /** Removes the photo and takes it off the screen without reloading; a failure leaves everything as it was. */
   async removePhoto(photo: ReportPhoto): Promise<void> {
     this.isDeleting.set(true);
-    void this.hideDeletedToast();
+    void this.toasts.dismiss();
     try {
       await this.reports.deletePhoto(photo.id);
     } catch {

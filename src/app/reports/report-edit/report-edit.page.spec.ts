@@ -4,9 +4,9 @@ import type { ToastOptions } from '@ionic/angular';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 import { ApiError } from '../../core/api/api-error';
+import { Toasts } from '../../core/ui/toasts';
 import type { Report, Zone } from '../report.model';
 import { ReportsService } from '../reports.service';
 import { ZonesService } from '../zones.service';
@@ -47,7 +47,7 @@ describe('ReportEditPage', () => {
         { provide: ZonesService, useValue: zones },
         { provide: NavController, useValue: nav },
         { provide: IonRouterOutlet, useValue: { canGoBack: () => canGoBack } },
-        { provide: ToastController, useValue: { create: async (o: ToastOptions) => (toasts.push(o), { present: async () => undefined }) } },
+        { provide: Toasts, useValue: { show: async (o: ToastOptions) => void toasts.push(o) } },
       ],
     });
     const fixture = TestBed.createComponent(ReportEditPage);

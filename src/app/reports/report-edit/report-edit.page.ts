@@ -19,12 +19,12 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { checkmarkDone } from 'ionicons/icons';
 import { map } from 'rxjs';
 
 import { dropFocus } from '../../core/ui/focus';
+import { Toasts } from '../../core/ui/toasts';
 import type { Report, Zone } from '../report.model';
 import { ReportsService } from '../reports.service';
 import { ZonesService } from '../zones.service';
@@ -61,7 +61,7 @@ export class ReportEditPage implements ViewDidLeave {
   private readonly reports = inject(ReportsService);
   private readonly zonesApi = inject(ZonesService);
   private readonly nav = inject(NavController);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
   readonly reportId = Number(inject(ActivatedRoute).snapshot.paramMap.get('id') ?? undefined);
@@ -156,13 +156,12 @@ export class ReportEditPage implements ViewDidLeave {
   }
 
   private async showSavedToast(): Promise<void> {
-    const toast = await this.toasts.create({
+    await this.toasts.show({
       message: 'Reporte actualizado con éxito',
       position: 'bottom',
       color: 'success',
       icon: 'checkmark-done',
       duration: 1800,
     });
-    await toast.present();
   }
 }

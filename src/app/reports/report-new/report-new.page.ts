@@ -18,7 +18,6 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { add, location as locationPin, refresh, saveOutline, warning } from 'ionicons/icons';
 import { distinctUntilChanged, map } from 'rxjs';
@@ -30,6 +29,7 @@ import { EmployeesService } from '../../admin/employees.service';
 import { apiErrorMessage } from '../../core/api/api-error';
 import { AuthService } from '../../core/auth/auth.service';
 import { dropFocus } from '../../core/ui/focus';
+import { Toasts } from '../../core/ui/toasts';
 import { type LocationState, WITHOUT_GPS_SUFFIX, locationErrorText, locationFailure } from '../location.model';
 import { LocationService } from '../location.service';
 import { type Zone, createdReportId } from '../report.model';
@@ -75,7 +75,7 @@ export class ReportNewPage implements ViewWillEnter, ViewDidLeave {
   private readonly reports = inject(ReportsService);
   private readonly locations = inject(LocationService);
   private readonly nav = inject(NavController);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
 
   readonly form = new FormGroup({
     title: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(TITLE_MIN_LENGTH)] }),
@@ -294,7 +294,6 @@ export class ReportNewPage implements ViewWillEnter, ViewDidLeave {
   }
 
   private async showToast(message: string, color: 'success' | 'danger'): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: TOAST_MS, color, position: 'bottom' });
-    await toast.present();
+    await this.toasts.show({ message, duration: TOAST_MS, color, position: 'bottom' });
   }
 }
