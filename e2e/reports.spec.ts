@@ -170,6 +170,32 @@ test.describe('as the supervisor', () => {
     await page.screenshot({ path: `${SHOTS}/report-detail-comments.png` });
   });
 
+  for (const [path, asked] of [
+    ['/app/reports/abc', false],
+    ['/app/reports/9999', true],
+  ] as const) {
+    test(`${path} offers no action on a report, only the way back to the list`, async ({ page }) => {
+      const asks: string[] = [];
+      page.on('request', (request) => {
+        if (/\/api\/reports\/[^/?]+$/.test(new URL(request.url()).pathname)) asks.push(new URL(request.url()).pathname);
+      });
+      await page.goto(path);
+      await expect(detail(page).getByRole('heading', { name: 'Reporte no disponible' })).toBeVisible();
+      await expect(detail(page).getByText('Este reporte no existe o no tienes acceso a él.')).toBeVisible();
+      expect(asks).toEqual(asked ? ['/api/reports/9999'] : []);
+      await expect(detail(page).getByLabel('Nuevo comentario')).toHaveCount(0);
+      for (const name of ['Agregar', 'Cámara', 'Galería', 'Iniciar Ejecución', 'Completar', 'Editar', 'Eliminar']) {
+        await expect(detail(page).getByRole('button', { name, exact: true })).toHaveCount(0);
+      }
+      await expect(detail(page).getByRole('button', { name: 'Descargar PDF' })).toBeDisabled();
+      if (!asked) await page.screenshot({ path: `${SHOTS}/report-detail-unavailable.png` });
+
+      await detail(page).getByRole('button', { name: 'Volver a reportes' }).click();
+      await page.waitForURL('**/app/reports');
+      await expect(rows(page).first()).toBeVisible();
+    });
+  }
+
   test('deleting a report opened from the home screen goes back to the home screen', async ({ page, api, authHeader }) => {
     await page.goto('/app/home');
     const card = page.locator('app-home .report-grid button.report-card').first();

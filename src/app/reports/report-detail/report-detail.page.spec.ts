@@ -9,6 +9,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
+import { ApiError } from '../../core/api/api-error';
 import { type ConfirmOptions, Dialogs } from '../../core/ui/dialogs';
 import { Toasts } from '../../core/ui/toasts';
 import { AuthService } from '../../core/auth/auth.service';
@@ -52,6 +53,8 @@ describe('ReportDetailPage', () => {
   let outlet: { canGoBack: () => boolean } | null;
   /** The navigation that opened the screen came after another one of the app's. */
   let openedFromAnotherScreen: boolean;
+  /** The id in the screen's address. */
+  let routeId: string;
 
   beforeEach(() => {
     reports = {
@@ -85,6 +88,7 @@ describe('ReportDetailPage', () => {
     nav = { back: vi.fn(), navigateBack: vi.fn(), navigateForward: vi.fn() };
     outlet = null;
     openedFromAnotherScreen = false;
+    routeId = '58';
   });
 
   async function open(loaded: Report = report()) {
@@ -94,7 +98,7 @@ describe('ReportDetailPage', () => {
         provideIonicAngular(),
         provideRouter([]),
         { provide: LOCALE_ID, useValue: 'es-CO' },
-        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '58' }) } } },
+        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: routeId }) } } },
         { provide: ReportsService, useValue: reports },
         { provide: AuthService, useValue: auth },
         { provide: NavController, useValue: nav },
@@ -315,6 +319,45 @@ describe('ReportDetailPage', () => {
     expect(toasts).toHaveLength(1);
     expect(nav.navigateBack).not.toHaveBeenCalled();
     expect(page.isDeleting()).toBe(false);
+  });
+
+  it.each(['abc', '0', '-3', '1.5', '1e3', ' 58', '0x3A', '99999999999999999999'])(
+    'asks nothing for the id %j and offers no action, only the way back',
+    async (id) => {
+      routeId = id;
+      const { page, element, text, refresh } = await open();
+      expect(reports.get).not.toHaveBeenCalled();
+      expect(text('.unavailable h2')).toBe('Reporte no disponible');
+      expect(text('.unavailable p')).toBe('Este reporte no existe o no tienes acceso a él.');
+      expect(element.querySelectorAll('.composer, app-report-photos, .actions, .hero')).toHaveLength(0);
+      expect((element.querySelector('ion-button.download') as HTMLIonButtonElement).disabled).toBe(true);
+
+      const refresher = { target: { complete: vi.fn(async () => undefined) } };
+      await page.load(refresher as never);
+      expect(reports.get).not.toHaveBeenCalled();
+      expect(refresher.target.complete).toHaveBeenCalled();
+
+      [...element.querySelectorAll('.unavailable ion-button')].find((b) => b.textContent?.includes('Volver a reportes'))!.dispatchEvent(new Event('click'));
+      await refresh();
+      expect(nav.navigateBack).toHaveBeenCalledWith('/app/reports');
+    },
+  );
+
+  it.each([
+    ['a report that is not there', new ApiError(404, { error: 'No encontramos el reporte.' }, 'HTTP 404'), 'Reporte no disponible'],
+    ['no connection', new ApiError(0, null, 'Failed to fetch'), 'No se pudo cargar el reporte'],
+  ])('on a first load that fails (%s) shows an empty state without actions, and the report once a retry finds it', async (_case, error, heading) => {
+    reports.get.mockRejectedValueOnce(error);
+    const { page, element, text, refresh } = await open(report({ status: 0 }));
+    expect(reports.get).toHaveBeenCalledWith(58);
+    expect(text('.unavailable h2')).toBe(heading);
+    expect(element.querySelectorAll('.composer, app-report-photos, .actions, .hero')).toHaveLength(0);
+
+    await page.load();
+    await refresh();
+    expect(element.querySelector('.unavailable')).toBeNull();
+    expect(text('.hero h1')).toBe('Revisión de equipos');
+    expect(element.querySelector('.composer')).not.toBeNull();
   });
 
   it('keeps the report it had when a reload fails', async () => {

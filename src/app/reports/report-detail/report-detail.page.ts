@@ -26,6 +26,7 @@ import {
   checkmarkDone,
   chevronBack,
   createOutline,
+  documentTextOutline,
   downloadOutline,
   locationOutline,
   play,
@@ -35,6 +36,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 
+import { ApiError } from '../../core/api/api-error';
 import { AuthService } from '../../core/auth/auth.service';
 import { CameraAdapter } from '../../core/platform/camera.adapter';
 import { FilesystemAdapter } from '../../core/platform/filesystem.adapter';
@@ -130,7 +132,8 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
   private readonly share = inject(ShareAdapter);
   private readonly content = viewChild(IonContent);
 
-  readonly reportId = Number(inject(ActivatedRoute).snapshot.paramMap.get('id'));
+  /** The id of the address; 0 when it is not a positive whole number, which is never asked for. */
+  readonly reportId = reportIdOf(inject(ActivatedRoute).snapshot.paramMap.get('id'));
   /**
    * Whether the app itself led here (from the list, the home screen, a new report…), so that its history has a step to
    * go back to. The tab outlet alone cannot tell: a report opened from the home tab is the first page of its tab.
@@ -138,6 +141,8 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
   private readonly openedWithinApp = cameFromAnotherScreen(inject(Router));
   readonly data = signal<Report | null>(null);
   readonly loading = signal(true);
+  /** Why no report is shown once loading has ended: it is not there for this person, or it could not be fetched. */
+  readonly unavailable = signal<'missing' | 'offline' | null>(null);
   readonly sending = signal(false);
   readonly isReportActioning = signal(false);
   readonly messageReportAction = signal<string | null>(null);
@@ -207,7 +212,7 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
   protected readonly placeholderLines = [1, 2, 3];
 
   constructor() {
-    addIcons({ chevronBack, downloadOutline, timeOutline, locationOutline, send, play, checkmarkDone, syncOutline, createOutline, trashOutline });
+    addIcons({ chevronBack, documentTextOutline, downloadOutline, timeOutline, locationOutline, send, play, checkmarkDone, syncOutline, createOutline, trashOutline });
   }
 
   ionViewWillEnter(): void {
@@ -228,12 +233,24 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
   /** The load itself; after a photo upload it runs without the placeholders, behind the upload overlay. */
   private async fetchReport(showPlaceholders: boolean, event?: RefresherCustomEvent): Promise<void> {
     const generation = ++this.generation;
+    if (!this.reportId) {
+      this.unavailable.set('missing');
+      this.loading.set(false);
+      void event?.target.complete();
+      return;
+    }
     if (showPlaceholders) this.loading.set(true);
     try {
       const report = await this.reports.get(this.reportId);
-      if (generation === this.generation) this.data.set(report);
-    } catch {
-      // nothing is shown for a failed load
+      if (generation === this.generation) {
+        this.data.set(report);
+        this.unavailable.set(null);
+      }
+    } catch (error) {
+      // No message: a report already shown stays; without one the screen says it is not available.
+      if (generation === this.generation && !this.data()) {
+        this.unavailable.set(error instanceof ApiError && error.status === 0 ? 'offline' : 'missing');
+      }
     } finally {
       if (generation === this.generation) this.loading.set(false);
       void event?.target.complete();
@@ -475,6 +492,12 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
     });
     await alert.present();
   }
+}
+
+/** A report id is a positive whole number written plainly: "abc", "0", "-3", "1.5" or "1e3" name no report. */
+export function reportIdOf(param: string | null): number {
+  if (!param || !/^[1-9]\d{0,14}$/.test(param)) return 0;
+  return Number(param);
 }
 
 /** The navigation that opens a screen is still running while it is built; an earlier one means the app led there. */
