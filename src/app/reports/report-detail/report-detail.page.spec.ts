@@ -360,6 +360,11 @@ describe('ReportDetailPage', () => {
     expect(element.querySelector('.composer')).not.toBeNull();
   });
 
+  it('takes at most 4000 characters in a comment, the most the server accepts', async () => {
+    const { element } = await open();
+    expect((element.querySelector('.composer ion-textarea') as HTMLIonTextareaElement).maxlength).toBe(4000);
+  });
+
   it('keeps the report it had when a reload fails', async () => {
     const { page } = await open();
     reports.get.mockRejectedValueOnce(new Error('offline'));

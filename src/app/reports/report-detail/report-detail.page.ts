@@ -47,6 +47,7 @@ import { InitialsPipe } from '../../core/text/initials';
 import { Dialogs } from '../../core/ui/dialogs';
 import { dropFocus } from '../../core/ui/focus';
 import { Toasts } from '../../core/ui/toasts';
+import { REPORT_COMMENT_MAX_LENGTH } from '../report-limits';
 import { reportPermissions } from '../report-permissions.model';
 import { reportPdfFileName, sharedReportPdfFileName } from '../pdf/pdf-file-names';
 import { blobToBase64 } from '../pdf/pdf-output';
@@ -208,6 +209,7 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
     close: () => this.closeGallery(),
   }));
   protected readonly canSendComment = computed(() => !this.sending() && this.messageText().length >= COMMENT_MIN_LENGTH);
+  protected readonly commentMaxLength = REPORT_COMMENT_MAX_LENGTH;
   protected readonly placeholderTiles = [1, 2, 3, 4, 5, 6];
   protected readonly placeholderLines = [1, 2, 3];
 

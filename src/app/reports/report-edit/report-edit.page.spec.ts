@@ -102,10 +102,11 @@ describe('ReportEditPage', () => {
     expect(element.querySelector('ion-input[type="number"]')).not.toBeNull();
   });
 
-  it('limits the title field to 200 characters and accepts 200', async () => {
+  it('limits the title field to 200 characters and accepts 200, and the description to 4000', async () => {
     const { page, element, refresh } = await open();
     await refresh();
     expect((element.querySelector('ion-input[formcontrolname="title"]') as HTMLIonInputElement).maxlength).toBe(200);
+    expect((element.querySelector('ion-textarea[formcontrolname="description"]') as HTMLIonTextareaElement).maxlength).toBe(4000);
     page.form.controls.title.setValue('x'.repeat(200));
     expect(page.form.valid).toBe(true);
   });

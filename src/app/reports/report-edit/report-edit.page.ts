@@ -28,6 +28,7 @@ import { Toasts } from '../../core/ui/toasts';
 import type { Report, Zone } from '../report.model';
 import { ReportsService } from '../reports.service';
 import { ZonesService } from '../zones.service';
+import { REPORT_DESCRIPTION_MAX_LENGTH } from '../report-limits';
 import { TITLE_MAX_LENGTH, type ReportEditForm, buildReportUpdatePayload } from './report-edit.model';
 
 const LIST_PATH = '/app/reports';
@@ -78,6 +79,7 @@ export class ReportEditPage implements ViewDidLeave {
   readonly hasZones = computed(() => this.zones().length > 0);
 
   protected readonly titleMaxLength = TITLE_MAX_LENGTH;
+  protected readonly descriptionMaxLength = REPORT_DESCRIPTION_MAX_LENGTH;
   private readonly formChange = toSignal(this.form.events.pipe(map((_, i) => i)), { initialValue: -1 });
   protected readonly canSave = computed(() => {
     this.formChange();

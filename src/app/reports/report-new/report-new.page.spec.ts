@@ -254,6 +254,12 @@ describe('ReportNewPage', () => {
     expect(button('Guardar')?.disabled).toBe(false);
   });
 
+  it('takes at most 200 characters of title and 4000 of description, the most the server accepts', async () => {
+    const { element } = await open();
+    expect((element.querySelector('ion-input[formcontrolname="title"]') as HTMLIonInputElement).maxlength).toBe(200);
+    expect((element.querySelector('ion-textarea[formcontrolname="description"]') as HTMLIonTextareaElement).maxlength).toBe(4000);
+  });
+
   it('marks every field touched when saving an invalid form, and sends nothing', async () => {
     const { page, refresh, element } = await open();
     await page.save();

@@ -35,6 +35,7 @@ import { LocationService } from '../location.service';
 import { type Zone, createdReportId } from '../report.model';
 import { ReportsService } from '../reports.service';
 import { ZonesService } from '../zones.service';
+import { REPORT_DESCRIPTION_MAX_LENGTH, REPORT_TITLE_MAX_LENGTH } from '../report-limits';
 import { TITLE_MIN_LENGTH, buildNewReportPayload, localMinuteText, visitTimeValidator } from './new-report.model';
 
 const LIST_PATH = '/app/reports';
@@ -114,6 +115,8 @@ export class ReportNewPage implements ViewWillEnter, ViewDidLeave {
   private readonly formChange = toSignal(this.form.events.pipe(map((_, i) => i)), { initialValue: -1 });
   private readonly zoneName = toSignal(this.zoneForm.controls.name.valueChanges, { initialValue: '' });
 
+  protected readonly titleMaxLength = REPORT_TITLE_MAX_LENGTH;
+  protected readonly descriptionMaxLength = REPORT_DESCRIPTION_MAX_LENGTH;
   protected readonly isLocating = computed(() => this.location().status === 'loading');
   protected readonly canSave = computed(() => {
     this.formChange();
