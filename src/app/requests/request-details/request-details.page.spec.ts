@@ -53,6 +53,7 @@ describe('RequestDetailsPage', () => {
   let update: ReturnType<typeof vi.fn>;
   let addComment: ReturnType<typeof vi.fn>;
   let role: ReturnType<typeof signal<string | null>>;
+  let roles: ReturnType<typeof signal<string[]>>;
   let nav: { navigateBack: ReturnType<typeof vi.fn> };
   let fixture: ComponentFixture<RequestDetailsPage>;
   let toasts: ToastOptions[];
@@ -62,6 +63,7 @@ describe('RequestDetailsPage', () => {
     update = vi.fn(async () => ({}));
     addComment = vi.fn(async (_id: number, message: string) => comment(99, ME, 'Carlos Ruiz', message));
     role = signal('Collaborator');
+    roles = signal<string[]>(['Collaborator']);
     nav = { navigateBack: vi.fn(async () => true) };
     toasts = [];
     TestBed.configureTestingModule({
@@ -69,7 +71,10 @@ describe('RequestDetailsPage', () => {
         provideIonicAngular(),
         { provide: LOCALE_ID, useValue: 'es-CO' },
         { provide: RequestsService, useValue: { get, update, addComment } },
-        { provide: AuthService, useValue: { role, userId: signal(ME) } },
+        {
+          provide: AuthService,
+          useValue: { role, roles, userId: signal(ME), hasAnyRole: (names: string[]) => names.some((n) => roles().includes(n)) },
+        },
         { provide: NavController, useValue: nav },
         { provide: Toasts, useValue: { show: async (options: ToastOptions) => void toasts.push(options) } },
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '12' }) } } },
@@ -145,6 +150,18 @@ describe('RequestDetailsPage', () => {
     const root = await open();
     expect(root.querySelector('.decision-bar') !== null).toBe(shown);
     expect(root.querySelector('.composer')).not.toBeNull();
+  });
+
+  it.each([
+    ['RRHH', ['Supervisor', 'RRHH'], true],
+    ['Supervisor', ['Supervisor', 'RRHH'], false],
+    ['Client', ['Administrator', 'Client'], false],
+    ['', ['Administrator', 'Client'], false],
+  ])('with several roles, only the single role %j decides (roles %j): %s', async (held, list, shown) => {
+    role.set(held);
+    roles.set(list);
+    const root = await open();
+    expect(root.querySelector('.decision-bar') !== null).toBe(shown);
   });
 
   it('shows the fallback description and no "Área" for a client request', async () => {
