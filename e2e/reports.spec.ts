@@ -152,16 +152,49 @@ test.describe('as the supervisor', () => {
     await expect(detail(page).getByRole('heading', { name: 'Comentarios (3)' })).toBeVisible();
     await expect(detail(page).getByLabel('Nuevo comentario')).toHaveValue('');
 
-    const bubble = await mine.locator('.bubble').boundingBox();
-    const other = await thread.nth(1).locator('.bubble').boundingBox();
-    const card = await detail(page).locator('section.comments').boundingBox();
-    expect(bubble!.x + bubble!.width).toBeGreaterThan(other!.x + other!.width);
-    expect(card!.x + card!.width - (bubble!.x + bubble!.width)).toBeLessThan(70);
+    // Each bubble sits against its own side of the card, past the avatar; how far the other side reaches depends on
+    // the text, so only the near side is measured.
+    const card = (await detail(page).locator('section.comments').boundingBox())!;
+    const bubble = (await mine.locator('.bubble').boundingBox())!;
+    const other = (await thread.nth(1).locator('.bubble').boundingBox())!;
+    const rightGap = card.x + card.width - (bubble.x + bubble.width);
+    const leftGap = other.x - card.x;
+    expect(rightGap).toBeGreaterThan(36);
+    expect(rightGap).toBeLessThan(80);
+    expect(leftGap).toBeGreaterThan(36);
+    expect(leftGap).toBeLessThan(80);
+    expect(Math.abs(rightGap - leftGap)).toBeLessThan(2);
     await expect(mine.locator('.bubble')).toHaveCSS('background-color', 'rgb(29, 78, 216)');
     await expect(thread.nth(1).locator('.bubble')).toHaveCSS('background-color', 'rgb(243, 244, 246)');
     await mine.scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS}/report-detail-comments.png` });
   });
+
+  for (const [path, asked] of [
+    ['/app/reports/abc', false],
+    ['/app/reports/9999', true],
+  ] as const) {
+    test(`${path} offers no action on a report, only the way back to the list`, async ({ page }) => {
+      const asks: string[] = [];
+      page.on('request', (request) => {
+        if (/\/api\/reports\/[^/?]+$/.test(new URL(request.url()).pathname)) asks.push(new URL(request.url()).pathname);
+      });
+      await page.goto(path);
+      await expect(detail(page).getByRole('heading', { name: 'Reporte no disponible' })).toBeVisible();
+      await expect(detail(page).getByText('Este reporte no existe o no tienes acceso a él.')).toBeVisible();
+      expect(asks).toEqual(asked ? ['/api/reports/9999'] : []);
+      await expect(detail(page).getByLabel('Nuevo comentario')).toHaveCount(0);
+      for (const name of ['Agregar', 'Cámara', 'Galería', 'Iniciar Ejecución', 'Completar', 'Editar', 'Eliminar']) {
+        await expect(detail(page).getByRole('button', { name, exact: true })).toHaveCount(0);
+      }
+      await expect(detail(page).getByRole('button', { name: 'Descargar PDF' })).toBeDisabled();
+      if (!asked) await page.screenshot({ path: `${SHOTS}/report-detail-unavailable.png` });
+
+      await detail(page).getByRole('button', { name: 'Volver a reportes' }).click();
+      await page.waitForURL('**/app/reports');
+      await expect(rows(page).first()).toBeVisible();
+    });
+  }
 
   test('deleting a report opened from the home screen goes back to the home screen', async ({ page, api, authHeader }) => {
     await page.goto('/app/home');

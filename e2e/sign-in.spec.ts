@@ -1,4 +1,4 @@
-import { ACCOUNTS, type Account, DEMO_PASSWORD, expect, location, test } from './support/fixtures';
+import { ACCOUNTS, type Account, DEMO_PASSWORD, TOKEN_KEY, expect, location, test } from './support/fixtures';
 
 const TABS = ['Inicio', 'Reportes', 'Solicitudes', 'Perfil'];
 
@@ -39,6 +39,24 @@ test.describe('signed out', () => {
     await expect(toast.getByText('Identificación o contraseña incorrectas.')).toBeVisible();
     await expect(toast).toHaveClass(/ion-color-danger/);
     expect(location(page).pathname).toBe('/login');
+  });
+
+  test('a second wrong password in a row keeps its toast on screen', async ({ page }) => {
+    await page.goto('/login');
+    const answered = () => page.waitForResponse((response) => response.url().includes('/api/auth/login'));
+    let answer = answered();
+    await fillSignIn(page, ACCOUNTS.supervisor.identification, 'incorrecta');
+    await answer;
+    const message = page.locator('ion-toast').getByText('Identificación o contraseña incorrectas.');
+    await expect(message).toBeVisible();
+
+    answer = answered();
+    await page.getByLabel('Contraseña', { exact: true }).fill('otra-incorrecta');
+    await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+    await answer;
+    await page.waitForTimeout(1500);
+    await expect(message).toBeVisible();
+    await expect(page.locator('ion-toast').filter({ visible: true })).toHaveCount(1);
   });
 
   test('with no server at all the toast says "Error desconocido"', async ({ page }) => {
@@ -110,6 +128,35 @@ test('while signing in the button says "Ingresando…" and cannot be pressed aga
   release();
   await page.waitForURL('**/app/home');
   expect(calls).toBe(1);
+});
+
+test('a session the server ends while the app is open signs out once and opens the sign-in screen', async ({ page, signIn }) => {
+  await signIn('supervisor');
+  await page.goto('/app/reports');
+  await expect(page.locator('app-reports-list ion-card.row').first()).toBeVisible();
+  const logins: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame() && new URL(frame.url()).pathname === '/login') logins.push(frame.url());
+  });
+
+  // From now on the server refuses the token, as it does once a session has expired: the home tab's calls all fail.
+  await page.route('**/api/**', (route) =>
+    route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ error: 'Tu sesión expiró o no es válida. Inicia sesión de nuevo.' }) }),
+  );
+  await page.locator('ion-tab-button', { hasText: 'Inicio' }).click();
+  await page.waitForURL('**/login');
+  await expect(page.getByText('Bienvenido')).toBeVisible();
+  expect(location(page).pathname).toBe('/login');
+  expect(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)).toBeNull();
+  await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+  expect(logins).toHaveLength(1);
+
+  // Signing in again works as usual, and nothing left over from the old session signs the person out.
+  await page.unroute('**/api/**');
+  await fillSignIn(page, ACCOUNTS.supervisor.identification, DEMO_PASSWORD);
+  await page.waitForURL('**/app/home');
+  await expect(page.locator('ion-tab-button', { hasText: 'Inicio' })).toHaveClass(/tab-selected/);
+  expect(logins).toHaveLength(1);
 });
 
 test.describe('tab shell', () => {

@@ -1,3 +1,9 @@
+// The unit tests run on the device's clock and zone like the app; the zone is the one the browser tests use, whatever
+// the machine's own, so that a date written for a fixed instant reads the same everywhere (Node applies a new TZ at
+// once).
+const nodeProcess = (globalThis as { process?: { env: Record<string, string | undefined> } }).process;
+if (nodeProcess) nodeProcess.env['TZ'] = 'America/Bogota';
+
 // jsdom lacks a few browser features that Ionic components call.
 Element.prototype.scrollTo ??= () => undefined;
 

@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.ts';
+import { REPORT_TITLE_MAX_LENGTH } from './report-limits.ts';
 
 /** Rules of filing and editing reports that go beyond the shape of the request. */
 
@@ -9,7 +10,7 @@ export const VISIT_TOLERANCE_MS = 5 * 60_000;
  * Titles: never more than the maximum. The app counts the 4 characters of a new title before trimming and sends it
  * trimmed ("  abc" goes as "abc"), so the server asks only that something is left once the blanks are gone.
  */
-export const TITLE_MAX_LENGTH = 200;
+export const TITLE_MAX_LENGTH = REPORT_TITLE_MAX_LENGTH;
 
 const TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/i;
 

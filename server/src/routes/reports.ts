@@ -8,6 +8,7 @@ import { ErrorBody, badRequest, conflict, errorResponses, forbidden, notFound } 
 import { removeStoredFiles } from '../files/storage.ts';
 import { mayReportOn } from '../domain/company-access.ts';
 import { findVisibleReport, reportScope } from '../domain/report-access.ts';
+import { REPORT_COMMENT_MAX_LENGTH, REPORT_DESCRIPTION_MAX_LENGTH } from '../domain/report-limits.ts';
 import { TITLE_MAX_LENGTH, VISIT_TOLERANCE_MS, isEmployeeOf, isZoneOf, utcTimestamp } from '../domain/report-filing.ts';
 import { commentViewById, reportView } from '../domain/report-views.ts';
 import { ReportStatus, checkStatusChange, parseStatus } from '../domain/report-workflow.ts';
@@ -82,7 +83,7 @@ const StatusChangeBody = Type.Object({
   reason: Type.Optional(Nullable(Type.String({ maxLength: 2000 }))),
 });
 
-const CommentBody = Type.Object({ message: Type.String({ minLength: 1, maxLength: 4000 }) });
+const CommentBody = Type.Object({ message: Type.String({ minLength: 1, maxLength: REPORT_COMMENT_MAX_LENGTH }) });
 
 const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
 
@@ -101,13 +102,13 @@ const NewReportBody = Type.Object({
   longitude: Type.Optional(NumberOrNull({ minimum: -180, maximum: 180 })),
   locationAccuracyM: Type.Optional(NumberOrNull({ minimum: 0, maximum: 100_000 })),
   locationCapturedAt: Type.Optional(TextOrNull(40)),
-  description: Type.Optional(TextOrNull(4000)),
+  description: Type.Optional(TextOrNull(REPORT_DESCRIPTION_MAX_LENGTH)),
   photos: Type.Optional(Type.Array(Type.Unknown(), { maxItems: 50 })),
 });
 
 const ReportUpdateBody = Type.Object({
   title: Type.String({ maxLength: 1000 }),
-  description: TextOrNull(4000),
+  description: TextOrNull(REPORT_DESCRIPTION_MAX_LENGTH),
   zoneId: IdOrNull,
 });
 

@@ -70,12 +70,31 @@ describe('/requesttypes', () => {
     expect(await call(ADMIN, 'POST', '/requesttypes', payload)).toEqual({ status, body: { error } });
   });
 
-  it('lets a second type share a key; requests of that key go to the first active one in list order', async () => {
-    const created = await call(ADMIN, 'POST', '/requesttypes', { key: 'Vacaciones', name: 'Vacaciones colectivas', sortOrder: 99 });
-    expect(created.status).toBe(201);
-    const names = (await call(COLLABORATOR, 'GET', '/requesttypes')).body.map((t: { name: string }) => t.name);
-    expect(names).toContain('Vacaciones colectivas');
-    expect(names).toContain('Vacaciones');
+  it('refuses a second active type with a key in use, on creation and on change', async () => {
+    const taken = { status: 409, body: { error: 'Ya existe un tipo de solicitud activo con esa clave.' } };
+    expect(await call(ADMIN, 'POST', '/requesttypes', { key: 'Vacaciones', name: 'Vacaciones colectivas' })).toEqual(taken);
+    const parental = await idOf('LicenciaParental');
+    expect(await call(ADMIN, 'PUT', `/requesttypes/${parental}`, { key: 'Vacaciones' })).toEqual(taken);
+
+    // A switched-off twin may wait; it may be switched on only once the first is off.
+    const twin = await call(ADMIN, 'POST', '/requesttypes', { key: 'Vacaciones', name: 'Vacaciones colectivas', isActive: false });
+    expect(twin.status).toBe(201);
+    expect(await call(ADMIN, 'PUT', `/requesttypes/${twin.body.id}`, { isActive: true })).toEqual(taken);
+    const holidays = await idOf('Vacaciones');
+    expect((await call(ADMIN, 'PUT', `/requesttypes/${holidays}`, { isActive: false })).status).toBe(200);
+    expect((await call(ADMIN, 'PUT', `/requesttypes/${twin.body.id}`, { isActive: true })).status).toBe(200);
+    expect(await call(ADMIN, 'PUT', `/requesttypes/${holidays}`, { isActive: true })).toEqual(taken);
+
+    // A request of the key is filed under the one that is on.
+    const filed = await call(COLLABORATOR, 'POST', '/requests', { requestTypeKey: 'Vacaciones', description: null, customTypeName: null });
+    expect(filed.status).toBe(201);
+    expect((await call(RRHH, 'GET', `/requests/${filed.body.id}`)).body.requestTypeName).toBe('Vacaciones colectivas');
+  });
+
+  it('seeds one active type per key', async () => {
+    const active = ((await call(ADMIN, 'GET', '/requesttypes')).body as TypeOption[]).map((t) => t.key);
+    expect(active.length).toBeGreaterThan(0);
+    expect(new Set(active).size).toBe(active.length);
   });
 
   it.each([

@@ -48,7 +48,10 @@ const toOption = (row: RequestTypeRow) => ({
   sortOrder: row.sort_order,
 });
 
-/** The type a request of this key is filed under: the first active one in list order when several share the key. */
+/**
+ * The type a request of this key is filed under: the active one (at most one type per key is active), else the first
+ * switched-off one in list order.
+ */
 export function findRequestTypeByKey(db: Db, key: string): RequestTypeRow | undefined {
   return db
     .prepare('SELECT * FROM request_types WHERE key = ? AND deleted_at IS NULL ORDER BY is_active DESC, sort_order, id LIMIT 1')
@@ -67,6 +70,8 @@ function validName(raw: string): string {
   return name;
 }
 
+const ACTIVE_KEY_TAKEN = 'Ya existe un tipo de solicitud activo con esa clave.';
+
 /** The request types people may file: everyone reads them, administrators change them. */
 export const requestTypeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const byId = app.db.prepare('SELECT * FROM request_types WHERE id = ? AND deleted_at IS NULL');
@@ -82,6 +87,10 @@ export const requestTypeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     "UPDATE request_types SET is_active = 0, deleted_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?",
   );
   const inUse = app.db.prepare('SELECT EXISTS (SELECT 1 FROM requests WHERE request_type_id = ?)').pluck();
+  // The app files a request by its key, so two active types with one key would send requests of the second to the first.
+  const activeKeyTaken = app.db
+    .prepare('SELECT EXISTS (SELECT 1 FROM request_types WHERE key = ? AND id != ? AND is_active = 1 AND deleted_at IS NULL)')
+    .pluck();
 
   /** Writes are refused before their body is looked at, so that rights cannot be probed with bad input. */
   const administratorsOnly = async (request: FastifyRequest) => {
@@ -110,7 +119,9 @@ export const requestTypeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { body } = request;
       const key = validKey(body.key);
       const name = validName(body.name);
-      const row = insert.get({ key, name, isActive: body.isActive === false ? 0 : 1, sortOrder: body.sortOrder ?? 0 }) as RequestTypeRow;
+      const isActive = body.isActive === false ? 0 : 1;
+      if (isActive === 1 && activeKeyTaken.get(key, 0) === 1) throw conflict(ACTIVE_KEY_TAKEN);
+      const row = insert.get({ key, name, isActive, sortOrder: body.sortOrder ?? 0 }) as RequestTypeRow;
       return reply.code(201).send(toOption(row));
     },
   );
@@ -132,6 +143,7 @@ export const requestTypeRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw conflict('No se puede cambiar la clave de un tipo de solicitud que ya tiene solicitudes.');
       }
       const isActive = body.isActive === undefined ? current.is_active : body.isActive ? 1 : 0;
+      if (isActive === 1 && activeKeyTaken.get(key, id) === 1) throw conflict(ACTIVE_KEY_TAKEN);
       const sortOrder = body.sortOrder ?? current.sort_order;
       return toOption(update.get({ id, key, name, isActive, sortOrder }) as RequestTypeRow);
     },

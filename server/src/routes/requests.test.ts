@@ -275,6 +275,21 @@ describe('POST /requests/{id}/decision', () => {
     expect((await call(server, ADMIN, 'GET', `/requests/${carlos}`)).body.status).toBe(0);
   });
 
+  it.each([
+    ['a supervisor who is also RRHH decides', SUPERVISOR, 2, ['Supervisor', 'RRHH'], 200],
+    ['a client who is also an administrator decides', CLIENT, 4, ['Client', 'Administrator'], 200],
+    ['a supervisor who is also a collaborator does not even see it', SUPERVISOR, 2, ['Supervisor', 'Collaborator'], 404],
+  ])('with several roles, %s', async (_case, as, personId, roles, expected) => {
+    const db = server.app.db;
+    db.prepare('DELETE FROM person_roles WHERE person_id = ?').run(personId);
+    for (const role of roles) db.prepare('INSERT INTO person_roles (person_id, role) VALUES (?, ?)').run(personId, role);
+    // Someone else's open request, which only decision rights let them see and decide.
+    const id = await seededId(server, 3, 'Vacaciones', 0);
+    const answer = await call(server, as, 'POST', `/requests/${id}/decision`, { approve: false });
+    expect(answer.status).toBe(expected);
+    expect((await call(server, ADMIN, 'GET', `/requests/${id}`)).body.status).toBe(expected === 200 ? 2 : 0);
+  });
+
   it('needs a yes or no', async () => {
     const id = await seededId(server, 3, 'Vacaciones', 0);
     expect(await call(server, RRHH, 'POST', `/requests/${id}/decision`, {})).toEqual({ status: 400, body: { error: 'Falta el campo «approve».' } });

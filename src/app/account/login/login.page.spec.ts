@@ -1,18 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
+import type { ToastOptions } from '@ionic/angular';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { ApiError } from '../../core/api/api-error';
 import { AuthService } from '../../core/auth/auth.service';
 import { PushService } from '../../core/push/push.service';
+import { Toasts } from '../../core/ui/toasts';
 import { LoginPage } from './login.page';
 
 interface FormAccess {
   form: { setValue(value: { identifier: string; password: string }): void; getRawValue(): { identifier: string; password: string } };
-  toastOpen(): boolean;
-  toastTone(): string;
-  toastMessage(): string;
 }
 
 describe('LoginPage', () => {
@@ -20,6 +19,8 @@ describe('LoginPage', () => {
   let auth: { login: ReturnType<typeof vi.fn>; setToken: ReturnType<typeof vi.fn> };
   let push: { register: ReturnType<typeof vi.fn> };
   let nav: { navigateRoot: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn> };
+  let toasts: ToastOptions[];
+  const shown = () => toasts.map(({ message, color }) => [message, color]);
 
   function create(identifier = '10000002', password = 'Moravit2025') {
     TestBed.configureTestingModule({
@@ -29,6 +30,7 @@ describe('LoginPage', () => {
         { provide: AuthService, useValue: auth },
         { provide: PushService, useValue: push },
         { provide: NavController, useValue: nav },
+        { provide: Toasts, useValue: { show: async (options: ToastOptions) => void toasts.push(options), dismiss: async () => undefined } },
       ],
     });
     const fixture = TestBed.createComponent(LoginPage);
@@ -40,6 +42,7 @@ describe('LoginPage', () => {
 
   beforeEach(() => {
     steps = [];
+    toasts = [];
     auth = {
       login: vi.fn(async () => (steps.push('login'), { token: 'h.p.s' })),
       setToken: vi.fn(async () => void steps.push('setToken')),
@@ -53,10 +56,10 @@ describe('LoginPage', () => {
     ['an empty password', '10000002', ''],
     ['a 5-character password', '10000002', '12345'],
   ])('refuses %s on the device with a warning and sends nothing', async (_case, identifier, password) => {
-    const { page, view } = create(identifier, password);
+    const { page } = create(identifier, password);
     await page.signIn();
     expect(auth.login).not.toHaveBeenCalled();
-    expect([view.toastOpen(), view.toastMessage(), view.toastTone()]).toEqual([true, 'Completa los campos', 'warning']);
+    expect(shown()).toEqual([['Completa los campos', 'warning']]);
   });
 
   it.each([
@@ -79,10 +82,10 @@ describe('LoginPage', () => {
 
   it('opens the home tab even when push registration fails', async () => {
     push.register.mockRejectedValue(new Error('refused'));
-    const { page, view } = create();
+    const { page } = create();
     await page.signIn();
     expect(nav.navigateRoot).toHaveBeenCalledWith('/app/home', { replaceUrl: true });
-    expect(view.toastOpen()).toBe(false);
+    expect(toasts).toEqual([]);
   });
 
   it.each([
@@ -93,7 +96,7 @@ describe('LoginPage', () => {
     auth.login.mockRejectedValue(error);
     const { page, view } = create(' 10000002 ', 'incorrecta');
     await page.signIn();
-    expect([view.toastOpen(), view.toastMessage(), view.toastTone()]).toEqual([true, message, 'danger']);
+    expect(toasts).toEqual([{ message, color: 'danger', position: 'top', duration: 5000, icon: 'checkmark-done-outline' }]);
     expect(view.form.getRawValue()).toEqual({ identifier: ' 10000002 ', password: 'incorrecta' });
     expect(nav.navigateRoot).not.toHaveBeenCalled();
   });

@@ -5,7 +5,6 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonToast } from '@ionic/angular/ion-toast';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewDidLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -16,6 +15,7 @@ import { AuthService } from '../../core/auth/auth.service';
 import { HOME_PATH } from '../../core/auth/guards';
 import { PushService } from '../../core/push/push.service';
 import { dropFocus } from '../../core/ui/focus';
+import { Toasts } from '../../core/ui/toasts';
 
 export type ToastTone = 'success' | 'warning' | 'danger';
 
@@ -26,12 +26,13 @@ export const PASSWORD_MIN_LENGTH = 6;
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonCard, IonInput, IonIcon, IonButton, IonToast],
+  imports: [ReactiveFormsModule, IonContent, IonCard, IonInput, IonIcon, IonButton],
 })
 export class LoginPage implements ViewDidLeave {
   private readonly auth = inject(AuthService);
   private readonly push = inject(PushService);
   private readonly nav = inject(NavController);
+  private readonly toasts = inject(Toasts);
 
   protected readonly form = inject(FormBuilder).nonNullable.group({
     identifier: ['', Validators.required],
@@ -40,9 +41,6 @@ export class LoginPage implements ViewDidLeave {
 
   protected readonly passwordVisible = signal(false);
   protected readonly loading = signal(false);
-  protected readonly toastOpen = signal(false);
-  protected readonly toastTone = signal<ToastTone>('success');
-  protected readonly toastMessage = signal('');
 
   constructor() {
     addIcons({ personOutline, lockClosedOutline, eyeOutline, eyeOffOutline, logInOutline, checkmarkDoneOutline });
@@ -59,7 +57,7 @@ export class LoginPage implements ViewDidLeave {
   async signIn(): Promise<void> {
     if (this.loading()) return;
     dropFocus();
-    this.toastOpen.set(false);
+    void this.toasts.dismiss();
     if (this.form.invalid) {
       this.showToast('Completa los campos', 'warning');
       return;
@@ -84,8 +82,6 @@ export class LoginPage implements ViewDidLeave {
   }
 
   private showToast(message: string, tone: ToastTone): void {
-    this.toastMessage.set(message);
-    this.toastTone.set(tone);
-    this.toastOpen.set(true);
+    void this.toasts.show({ message, color: tone, position: 'top', duration: 5000, icon: 'checkmark-done-outline' });
   }
 }

@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { ActionPerformed, PushNotificationSchema, PushNotifications, Token } from '@capacitor/push-notifications';
 
+import type { PluginListenerHandle } from '@capacitor/core';
+
 import { PlatformService } from './platform.service';
 
 export type PushPermission = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
@@ -33,11 +35,18 @@ export class PushNotificationsAdapter {
     if (this.platform.isNative()) await PushNotifications.register();
   }
 
+  /** Attaches all four handlers or none: a failure removes those already attached, so that a retry adds no twins. */
   async listen(handlers: PushHandlers): Promise<void> {
     if (!this.platform.isNative()) return;
-    await PushNotifications.addListener('registration', (token: Token) => handlers.registered(token.value));
-    await PushNotifications.addListener('registrationError', () => handlers.registrationFailed());
-    await PushNotifications.addListener('pushNotificationReceived', (push) => handlers.received(push));
-    await PushNotifications.addListener('pushNotificationActionPerformed', (tap) => handlers.tapped(tap));
+    const attached: PluginListenerHandle[] = [];
+    try {
+      attached.push(await PushNotifications.addListener('registration', (token: Token) => handlers.registered(token.value)));
+      attached.push(await PushNotifications.addListener('registrationError', () => handlers.registrationFailed()));
+      attached.push(await PushNotifications.addListener('pushNotificationReceived', (push) => handlers.received(push)));
+      attached.push(await PushNotifications.addListener('pushNotificationActionPerformed', (tap) => handlers.tapped(tap)));
+    } catch (error) {
+      await Promise.all(attached.map((handle) => handle.remove().catch(() => undefined)));
+      throw error;
+    }
   }
 }

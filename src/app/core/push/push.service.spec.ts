@@ -102,6 +102,32 @@ describe('PushService', () => {
     expect(pushes.listen).toHaveBeenCalledTimes(1);
   });
 
+  it('a failed attachment at start is tried again at sign-in, and pushes are handled from then on', async () => {
+    pushes.listen.mockRejectedValueOnce(new Error('bridge not ready'));
+    const push = service();
+    await push.resumeSession();
+    expect(pushes.handlers).toBeUndefined();
+
+    await push.register();
+    expect(pushes.listen).toHaveBeenCalledTimes(2);
+    expect(pushes.register).toHaveBeenCalledTimes(1);
+    pushes.handlers!.received({ id: 'p1', title: 'Nuevo reporte', body: 'Planta Centro', data: {} });
+    await vi.waitFor(() => expect(notifications.schedule).toHaveBeenCalledTimes(1));
+
+    await push.resumeSession();
+    expect(pushes.listen).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failed attachment at sign-in leaves the phone to register in full the next time', async () => {
+    pushes.listen.mockRejectedValueOnce(new Error('bridge not ready'));
+    const push = service();
+    await push.register();
+    expect(pushes.register).not.toHaveBeenCalled();
+    await push.register();
+    expect(pushes.listen).toHaveBeenCalledTimes(2);
+    expect(pushes.register).toHaveBeenCalledTimes(1);
+  });
+
   it('attaches nothing at start in a browser', async () => {
     platform = 'web';
     await service().resumeSession();

@@ -42,7 +42,8 @@ export class PushService {
 
   private readonly native = this.platform.isNative();
   private registered = false;
-  private listening = false;
+  /** The attachment of the handlers, once it has started; cleared again when it fails. */
+  private listening: Promise<void> | null = null;
 
   async register(): Promise<void> {
     if (!this.native) return;
@@ -83,15 +84,20 @@ export class PushService {
     await this.notifications.createChannel(GENERAL_CHANNEL).catch(() => undefined);
   }
 
-  private async listenOnce(): Promise<void> {
-    if (this.listening) return;
-    this.listening = true;
-    await this.pushes.listen({
-      registered: (token) => void this.report(token),
-      registrationFailed: () => (this.registered = false),
-      received: (push) => void this.showInForeground(push),
-      tapped: (tap) => this.openRoute(tap),
-    });
+  /** Attaches the handlers once; a failed attempt leaves them unattached, so that the next sign-in or start tries again. */
+  private listenOnce(): Promise<void> {
+    this.listening ??= this.pushes
+      .listen({
+        registered: (token) => void this.report(token),
+        registrationFailed: () => (this.registered = false),
+        received: (push) => void this.showInForeground(push),
+        tapped: (tap) => this.openRoute(tap),
+      })
+      .catch((error: unknown) => {
+        this.listening = null;
+        throw error;
+      });
+    return this.listening;
   }
 
   private async report(token: string): Promise<void> {

@@ -223,10 +223,15 @@ describe('generateReportPdf', () => {
     expect(author.x).toBeCloseTo(21, 2);
     const date = pdf.texts.find((t) => t.y === author.y && t.color[0] === 100)!;
     expect(date.text).toMatch(/^06 de mar de 2025, \d\d:05/);
+    // The name is bold, and wider than in the regular font: the date starts two bold blanks after it.
     const ruler = new jsPDF({ unit: 'mm', format: 'letter' });
-    ruler.setFont('helvetica', 'normal');
     ruler.setFontSize(9);
-    expect(date.x).toBeCloseTo(21 + ruler.getTextWidth('Sergio Pardo  '), 2);
+    ruler.setFont('helvetica', 'bold');
+    const nameWidth = ruler.getTextWidth('Sergio Pardo');
+    const blanks = ruler.getTextWidth('  ');
+    ruler.setFont('helvetica', 'normal');
+    expect(nameWidth).toBeGreaterThan(ruler.getTextWidth('Sergio Pardo') + 1);
+    expect(date.x).toBeCloseTo(author.x + nameWidth + blanks, 2);
 
     const lines = ['Primera línea', 'segunda línea'].map((t) => find(pdf, t));
     expect(lines.map((t) => [Math.round(t.x * 100) / 100, Math.round((t.y - author.y) * 100) / 100])).toEqual([

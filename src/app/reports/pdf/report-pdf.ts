@@ -212,9 +212,10 @@ function drawComments(page: ReportDocument, report: Report): void {
     const author = pdfText(comment.userName ?? '');
     page.pen('bold', 9, COLORS.ink);
     doc.text(author, MARGIN + 3, page.cursor);
-    // The date follows the name and two blanks, measured in the regular font.
+    // The date follows the name and two blanks, measured in the bold font the name is drawn in.
+    const dateX = MARGIN + 3 + doc.getTextWidth(`${author}  `);
     page.pen('normal', 9, COLORS.grey);
-    doc.text(pdfText(formatShortDateTime(comment.createdAtUtc)), MARGIN + 3 + doc.getTextWidth(`${author}  `), page.cursor);
+    doc.text(pdfText(formatShortDateTime(comment.createdAtUtc)), dateX, page.cursor);
     page.cursor += 5;
     page.pen('normal', 9, COLORS.ink);
     for (const line of page.split(comment.message ?? '', CONTENT_WIDTH - 10)) {

@@ -8,8 +8,10 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { ToastController } from '@ionic/angular/toast-controller';
 
+import { ApiError } from '../../core/api/api-error';
+import { type ConfirmOptions, Dialogs } from '../../core/ui/dialogs';
+import { Toasts } from '../../core/ui/toasts';
 import { AuthService } from '../../core/auth/auth.service';
 import { CameraAdapter, type PickedPhoto, type TakenPhoto } from '../../core/platform/camera.adapter';
 import { FilesystemAdapter } from '../../core/platform/filesystem.adapter';
@@ -44,10 +46,15 @@ describe('ReportDetailPage', () => {
   let auth: { role: ReturnType<typeof signal<string | null>>; currentUser: ReturnType<typeof signal<{ id: number } | null>>; [k: string]: unknown };
   let alerts: AlertOptions[];
   let toasts: ToastOptions[];
+  let confirms: ConfirmOptions[];
+  /** What the person answers to the next confirmation dialog. */
+  let confirmAnswer: boolean;
   let nav: Record<'back' | 'navigateBack' | 'navigateForward', ReturnType<typeof vi.fn>>;
   let outlet: { canGoBack: () => boolean } | null;
   /** The navigation that opened the screen came after another one of the app's. */
   let openedFromAnotherScreen: boolean;
+  /** The id in the screen's address. */
+  let routeId: string;
 
   beforeEach(() => {
     reports = {
@@ -76,9 +83,12 @@ describe('ReportDetailPage', () => {
     };
     alerts = [];
     toasts = [];
+    confirms = [];
+    confirmAnswer = false;
     nav = { back: vi.fn(), navigateBack: vi.fn(), navigateForward: vi.fn() };
     outlet = null;
     openedFromAnotherScreen = false;
+    routeId = '58';
   });
 
   async function open(loaded: Report = report()) {
@@ -88,20 +98,14 @@ describe('ReportDetailPage', () => {
         provideIonicAngular(),
         provideRouter([]),
         { provide: LOCALE_ID, useValue: 'es-CO' },
-        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '58' }) } } },
+        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: routeId }) } } },
         { provide: ReportsService, useValue: reports },
         { provide: AuthService, useValue: auth },
         { provide: NavController, useValue: nav },
         { provide: APP_SETTINGS, useValue: { supportEmail: 's@x.co', mapsHost: 'https://maps.test' } },
         { provide: AlertController, useValue: { create: async (o: AlertOptions) => (alerts.push(o), { present: async () => undefined }) } },
-        {
-          provide: ToastController,
-          useValue: {
-            create: async (o: ToastOptions) => (
-              toasts.push(o), { present: async () => undefined, dismiss: async () => true, onDidDismiss: () => new Promise(() => undefined) }
-            ),
-          },
-        },
+        { provide: Toasts, useValue: { show: async (o: ToastOptions) => void toasts.push(o), dismiss: async () => undefined } },
+        { provide: Dialogs, useValue: { confirm: async (o: ConfirmOptions) => (confirms.push(o), confirmAnswer) } },
         { provide: CameraAdapter, useValue: camera },
         { provide: PlatformService, useValue: { isNative: () => native, name: () => (native ? 'android' : 'web') } },
         { provide: FilesystemAdapter, useValue: filesystem },
@@ -274,14 +278,17 @@ describe('ReportDetailPage', () => {
     outlet = { canGoBack: () => true };
     const { page } = await open();
     await page.confirmDelete();
-    expect(alerts.at(-1)).toMatchObject({
+    expect(reports.delete).not.toHaveBeenCalled();
+    confirmAnswer = true;
+    await page.confirmDelete();
+    expect(confirms.at(-1)).toEqual({
       header: 'Eliminar reporte',
       message: '¿Estás seguro de eliminar este reporte? Esta acción no se puede deshacer.',
+      confirmText: 'Eliminar',
+      destructive: true,
     });
-    const eliminar = (alerts.at(-1)!.buttons as { text: string; role?: string; handler: () => void }[])[1];
-    expect(eliminar).toMatchObject({ text: 'Eliminar', role: 'destructive' });
-    eliminar.handler();
     await vi.waitFor(() => expect(nav.back).toHaveBeenCalled());
+    expect(reports.delete).toHaveBeenCalledTimes(1);
     expect(reports.delete).toHaveBeenCalledWith(58);
     expect(toasts).toEqual([
       { message: 'Registro eliminado correctamente', position: 'bottom', color: 'success', icon: 'checkmark-done', duration: 3000 },
@@ -312,6 +319,50 @@ describe('ReportDetailPage', () => {
     expect(toasts).toHaveLength(1);
     expect(nav.navigateBack).not.toHaveBeenCalled();
     expect(page.isDeleting()).toBe(false);
+  });
+
+  it.each(['abc', '0', '-3', '1.5', '1e3', ' 58', '0x3A', '99999999999999999999'])(
+    'asks nothing for the id %j and offers no action, only the way back',
+    async (id) => {
+      routeId = id;
+      const { page, element, text, refresh } = await open();
+      expect(reports.get).not.toHaveBeenCalled();
+      expect(text('.unavailable h2')).toBe('Reporte no disponible');
+      expect(text('.unavailable p')).toBe('Este reporte no existe o no tienes acceso a él.');
+      expect(element.querySelectorAll('.composer, app-report-photos, .actions, .hero')).toHaveLength(0);
+      expect((element.querySelector('ion-button.download') as HTMLIonButtonElement).disabled).toBe(true);
+
+      const refresher = { target: { complete: vi.fn(async () => undefined) } };
+      await page.load(refresher as never);
+      expect(reports.get).not.toHaveBeenCalled();
+      expect(refresher.target.complete).toHaveBeenCalled();
+
+      [...element.querySelectorAll('.unavailable ion-button')].find((b) => b.textContent?.includes('Volver a reportes'))!.dispatchEvent(new Event('click'));
+      await refresh();
+      expect(nav.navigateBack).toHaveBeenCalledWith('/app/reports');
+    },
+  );
+
+  it.each([
+    ['a report that is not there', new ApiError(404, { error: 'No encontramos el reporte.' }, 'HTTP 404'), 'Reporte no disponible'],
+    ['no connection', new ApiError(0, null, 'Failed to fetch'), 'No se pudo cargar el reporte'],
+  ])('on a first load that fails (%s) shows an empty state without actions, and the report once a retry finds it', async (_case, error, heading) => {
+    reports.get.mockRejectedValueOnce(error);
+    const { page, element, text, refresh } = await open(report({ status: 0 }));
+    expect(reports.get).toHaveBeenCalledWith(58);
+    expect(text('.unavailable h2')).toBe(heading);
+    expect(element.querySelectorAll('.composer, app-report-photos, .actions, .hero')).toHaveLength(0);
+
+    await page.load();
+    await refresh();
+    expect(element.querySelector('.unavailable')).toBeNull();
+    expect(text('.hero h1')).toBe('Revisión de equipos');
+    expect(element.querySelector('.composer')).not.toBeNull();
+  });
+
+  it('takes at most 4000 characters in a comment, the most the server accepts', async () => {
+    const { element } = await open();
+    expect((element.querySelector('.composer ion-textarea') as HTMLIonTextareaElement).maxlength).toBe(4000);
   });
 
   it('keeps the report it had when a reload fails', async () => {
@@ -394,18 +445,22 @@ describe('ReportDetailPage', () => {
 
       page.closeGallery();
       groups[0].querySelectorAll<HTMLButtonElement>('.remove')[1].click();
-      await vi.waitFor(() => expect(alerts).toHaveLength(1));
+      await vi.waitFor(() => expect(confirms).toHaveLength(1));
       expect(page.galleryOpen()).toBe(false);
-      expect(alerts[0]).toMatchObject({ header: 'Eliminar imagen', message: '¿Estás seguro de eliminar esta imagen? Esta acción no se puede deshacer.' });
+      expect(confirms[0]).toEqual({
+        header: 'Eliminar imagen',
+        message: '¿Estás seguro de eliminar esta imagen? Esta acción no se puede deshacer.',
+        confirmText: 'Eliminar',
+        destructive: true,
+      });
+      expect(reports.deletePhoto).not.toHaveBeenCalled();
     });
 
     it('removes a photo after the dialog without reloading, keeping the others in place', async () => {
       const { page } = await open(report({ photos: [photo(1, 2, 'Sergio Pardo'), photo(57, 2, 'Sergio Pardo'), photo(3, 4, 'Camila Torres')] }));
       reports.get.mockClear();
+      confirmAnswer = true;
       await page.removeImage(page.data()!.photos[1]);
-      const eliminar = (alerts.at(-1)!.buttons as { text: string; role?: string; handler: () => void }[])[1];
-      expect(eliminar).toMatchObject({ text: 'Eliminar', role: 'destructive' });
-      eliminar.handler();
       await vi.waitFor(() => expect(toasts).toHaveLength(1));
       expect(reports.deletePhoto).toHaveBeenCalledWith(57);
       expect(page.data()!.photos.map((p) => p.id)).toEqual([1, 3]);

@@ -21,12 +21,12 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import {
   checkmarkDone,
   chevronBack,
   createOutline,
+  documentTextOutline,
   downloadOutline,
   locationOutline,
   play,
@@ -36,6 +36,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 
+import { ApiError } from '../../core/api/api-error';
 import { AuthService } from '../../core/auth/auth.service';
 import { CameraAdapter } from '../../core/platform/camera.adapter';
 import { FilesystemAdapter } from '../../core/platform/filesystem.adapter';
@@ -43,7 +44,10 @@ import { PlatformService } from '../../core/platform/platform.service';
 import { ShareAdapter } from '../../core/platform/share.adapter';
 import { APP_SETTINGS } from '../../core/config/app-config';
 import { InitialsPipe } from '../../core/text/initials';
+import { Dialogs } from '../../core/ui/dialogs';
 import { dropFocus } from '../../core/ui/focus';
+import { Toasts } from '../../core/ui/toasts';
+import { REPORT_COMMENT_MAX_LENGTH } from '../report-limits';
 import { reportPermissions } from '../report-permissions.model';
 import { reportPdfFileName, sharedReportPdfFileName } from '../pdf/pdf-file-names';
 import { blobToBase64 } from '../pdf/pdf-output';
@@ -118,7 +122,8 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
+  private readonly dialogs = inject(Dialogs);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly settings = inject(APP_SETTINGS);
   private readonly locale = inject(LOCALE_ID);
@@ -128,7 +133,8 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
   private readonly share = inject(ShareAdapter);
   private readonly content = viewChild(IonContent);
 
-  readonly reportId = Number(inject(ActivatedRoute).snapshot.paramMap.get('id'));
+  /** The id of the address; 0 when it is not a positive whole number, which is never asked for. */
+  readonly reportId = reportIdOf(inject(ActivatedRoute).snapshot.paramMap.get('id'));
   /**
    * Whether the app itself led here (from the list, the home screen, a new report…), so that its history has a step to
    * go back to. The tab outlet alone cannot tell: a report opened from the home tab is the first page of its tab.
@@ -136,11 +142,12 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
   private readonly openedWithinApp = cameFromAnotherScreen(inject(Router));
   readonly data = signal<Report | null>(null);
   readonly loading = signal(true);
+  /** Why no report is shown once loading has ended: it is not there for this person, or it could not be fetched. */
+  readonly unavailable = signal<'missing' | 'offline' | null>(null);
   readonly sending = signal(false);
   readonly isReportActioning = signal(false);
   readonly messageReportAction = signal<string | null>(null);
   readonly isDeleting = signal(false);
-  readonly isToastDeletedOpen = signal(false);
   readonly savingPhoto = signal(false);
   readonly galleryOpen = signal(false);
   readonly startIndex = signal(0);
@@ -151,7 +158,6 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
 
   /** Bumped by every load, so that only the latest answer is shown. */
   private generation = 0;
-  private deletedToast: HTMLIonToastElement | null = null;
 
   readonly permissions = computed(() =>
     reportPermissions(this.data(), { role: this.auth.role(), profileId: this.auth.currentUser()?.id ?? null }),
@@ -203,11 +209,12 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
     close: () => this.closeGallery(),
   }));
   protected readonly canSendComment = computed(() => !this.sending() && this.messageText().length >= COMMENT_MIN_LENGTH);
+  protected readonly commentMaxLength = REPORT_COMMENT_MAX_LENGTH;
   protected readonly placeholderTiles = [1, 2, 3, 4, 5, 6];
   protected readonly placeholderLines = [1, 2, 3];
 
   constructor() {
-    addIcons({ chevronBack, downloadOutline, timeOutline, locationOutline, send, play, checkmarkDone, syncOutline, createOutline, trashOutline });
+    addIcons({ chevronBack, documentTextOutline, downloadOutline, timeOutline, locationOutline, send, play, checkmarkDone, syncOutline, createOutline, trashOutline });
   }
 
   ionViewWillEnter(): void {
@@ -228,12 +235,24 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
   /** The load itself; after a photo upload it runs without the placeholders, behind the upload overlay. */
   private async fetchReport(showPlaceholders: boolean, event?: RefresherCustomEvent): Promise<void> {
     const generation = ++this.generation;
+    if (!this.reportId) {
+      this.unavailable.set('missing');
+      this.loading.set(false);
+      void event?.target.complete();
+      return;
+    }
     if (showPlaceholders) this.loading.set(true);
     try {
       const report = await this.reports.get(this.reportId);
-      if (generation === this.generation) this.data.set(report);
-    } catch {
-      // nothing is shown for a failed load
+      if (generation === this.generation) {
+        this.data.set(report);
+        this.unavailable.set(null);
+      }
+    } catch (error) {
+      // No message: a report already shown stays; without one the screen says it is not available.
+      if (generation === this.generation && !this.data()) {
+        this.unavailable.set(error instanceof ApiError && error.status === 0 ? 'offline' : 'missing');
+      }
     } finally {
       if (generation === this.generation) this.loading.set(false);
       void event?.target.complete();
@@ -283,15 +302,13 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
 
   async confirmDelete(): Promise<void> {
     dropFocus();
-    const alert = await this.alerts.create({
+    const confirmed = await this.dialogs.confirm({
       header: 'Eliminar reporte',
       message: '¿Estás seguro de eliminar este reporte? Esta acción no se puede deshacer.',
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        { text: 'Eliminar', role: 'destructive', cssClass: 'alert-button-danger', handler: () => void this.deleteReport() },
-      ],
+      confirmText: 'Eliminar',
+      destructive: true,
     });
-    await alert.present();
+    if (confirmed) await this.deleteReport();
   }
 
   /** Deletes the report behind its overlay, confirms with a toast and goes back; a failure says nothing. */
@@ -311,31 +328,14 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
   }
 
   /** "Registro eliminado correctamente", shown above whatever screen comes next. */
-  async showDeletedToast(): Promise<void> {
-    await this.hideDeletedToast();
-    const toast = await this.toasts.create({
+  private async showDeletedToast(): Promise<void> {
+    await this.toasts.show({
       message: 'Registro eliminado correctamente',
       position: 'bottom',
       color: 'success',
       icon: 'checkmark-done',
       duration: 3000,
     });
-    this.deletedToast = toast;
-    this.isToastDeletedOpen.set(true);
-    void toast.onDidDismiss().then(() => {
-      if (this.deletedToast === toast) {
-        this.deletedToast = null;
-        this.isToastDeletedOpen.set(false);
-      }
-    });
-    await toast.present();
-  }
-
-  async hideDeletedToast(): Promise<void> {
-    const toast = this.deletedToast;
-    this.deletedToast = null;
-    this.isToastDeletedOpen.set(false);
-    await toast?.dismiss();
   }
 
   /** Posts the comment as typed and appends the answer at the end of the thread; a failure keeps the text. */
@@ -395,21 +395,19 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
   /** Asks before removing one of the user's own photos. */
   async removeImage(photo: ReportPhoto): Promise<void> {
     dropFocus();
-    const alert = await this.alerts.create({
+    const confirmed = await this.dialogs.confirm({
       header: 'Eliminar imagen',
       message: '¿Estás seguro de eliminar esta imagen? Esta acción no se puede deshacer.',
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        { text: 'Eliminar', role: 'destructive', cssClass: 'alert-button-danger', handler: () => void this.removePhoto(photo) },
-      ],
+      confirmText: 'Eliminar',
+      destructive: true,
     });
-    await alert.present();
+    if (confirmed) await this.removePhoto(photo);
   }
 
   /** Removes the photo and takes it off the screen without reloading; a failure leaves everything as it was. */
   async removePhoto(photo: ReportPhoto): Promise<void> {
     this.isDeleting.set(true);
-    void this.hideDeletedToast();
+    void this.toasts.dismiss();
     try {
       await this.reports.deletePhoto(photo.id);
     } catch {
@@ -496,6 +494,12 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
     });
     await alert.present();
   }
+}
+
+/** A report id is a positive whole number written plainly: "abc", "0", "-3", "1.5" or "1e3" name no report. */
+export function reportIdOf(param: string | null): number {
+  if (!param || !/^[1-9]\d{0,14}$/.test(param)) return 0;
+  return Number(param);
 }
 
 /** The navigation that opens a screen is still running while it is built; an earlier one means the app led there. */

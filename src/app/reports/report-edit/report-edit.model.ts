@@ -1,7 +1,8 @@
+import { REPORT_TITLE_MAX_LENGTH } from '../report-limits';
 import type { ReportUpdatePayload } from '../report.model';
 
 /** The field takes no more characters than this. */
-export const TITLE_MAX_LENGTH = 200;
+export const TITLE_MAX_LENGTH = REPORT_TITLE_MAX_LENGTH;
 
 export interface ReportEditForm {
   title: string;

@@ -4,9 +4,9 @@ import type { ToastOptions } from '@ionic/angular';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 import { ApiError } from '../../core/api/api-error';
+import { Toasts } from '../../core/ui/toasts';
 import type { Report, Zone } from '../report.model';
 import { ReportsService } from '../reports.service';
 import { ZonesService } from '../zones.service';
@@ -47,7 +47,7 @@ describe('ReportEditPage', () => {
         { provide: ZonesService, useValue: zones },
         { provide: NavController, useValue: nav },
         { provide: IonRouterOutlet, useValue: { canGoBack: () => canGoBack } },
-        { provide: ToastController, useValue: { create: async (o: ToastOptions) => (toasts.push(o), { present: async () => undefined }) } },
+        { provide: Toasts, useValue: { show: async (o: ToastOptions) => void toasts.push(o) } },
       ],
     });
     const fixture = TestBed.createComponent(ReportEditPage);
@@ -102,10 +102,11 @@ describe('ReportEditPage', () => {
     expect(element.querySelector('ion-input[type="number"]')).not.toBeNull();
   });
 
-  it('limits the title field to 200 characters and accepts 200', async () => {
+  it('limits the title field to 200 characters and accepts 200, and the description to 4000', async () => {
     const { page, element, refresh } = await open();
     await refresh();
     expect((element.querySelector('ion-input[formcontrolname="title"]') as HTMLIonInputElement).maxlength).toBe(200);
+    expect((element.querySelector('ion-textarea[formcontrolname="description"]') as HTMLIonTextareaElement).maxlength).toBe(4000);
     page.form.controls.title.setValue('x'.repeat(200));
     expect(page.form.valid).toBe(true);
   });

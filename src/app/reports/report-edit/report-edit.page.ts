@@ -19,15 +19,16 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { checkmarkDone } from 'ionicons/icons';
 import { map } from 'rxjs';
 
 import { dropFocus } from '../../core/ui/focus';
+import { Toasts } from '../../core/ui/toasts';
 import type { Report, Zone } from '../report.model';
 import { ReportsService } from '../reports.service';
 import { ZonesService } from '../zones.service';
+import { REPORT_DESCRIPTION_MAX_LENGTH } from '../report-limits';
 import { TITLE_MAX_LENGTH, type ReportEditForm, buildReportUpdatePayload } from './report-edit.model';
 
 const LIST_PATH = '/app/reports';
@@ -61,7 +62,7 @@ export class ReportEditPage implements ViewDidLeave {
   private readonly reports = inject(ReportsService);
   private readonly zonesApi = inject(ZonesService);
   private readonly nav = inject(NavController);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
   readonly reportId = Number(inject(ActivatedRoute).snapshot.paramMap.get('id') ?? undefined);
@@ -78,6 +79,7 @@ export class ReportEditPage implements ViewDidLeave {
   readonly hasZones = computed(() => this.zones().length > 0);
 
   protected readonly titleMaxLength = TITLE_MAX_LENGTH;
+  protected readonly descriptionMaxLength = REPORT_DESCRIPTION_MAX_LENGTH;
   private readonly formChange = toSignal(this.form.events.pipe(map((_, i) => i)), { initialValue: -1 });
   protected readonly canSave = computed(() => {
     this.formChange();
@@ -156,13 +158,12 @@ export class ReportEditPage implements ViewDidLeave {
   }
 
   private async showSavedToast(): Promise<void> {
-    const toast = await this.toasts.create({
+    await this.toasts.show({
       message: 'Reporte actualizado con éxito',
       position: 'bottom',
       color: 'success',
       icon: 'checkmark-done',
       duration: 1800,
     });
-    await toast.present();
   }
 }

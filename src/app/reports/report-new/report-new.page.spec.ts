@@ -6,7 +6,6 @@ import { provideRouter } from '@angular/router';
 import type { ToastOptions } from '@ionic/angular';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 import { CompaniesService } from '../../admin/companies.service';
 import type { CompanyLite } from '../../admin/company.model';
@@ -14,6 +13,7 @@ import type { EmployeeLite } from '../../admin/employee.model';
 import { EmployeesService } from '../../admin/employees.service';
 import { ApiError } from '../../core/api/api-error';
 import { AuthService } from '../../core/auth/auth.service';
+import { Toasts } from '../../core/ui/toasts';
 import { LocationError, type LocationFix } from '../location.model';
 import { LocationService } from '../location.service';
 import type { NewReportPayload, Zone } from '../report.model';
@@ -57,6 +57,9 @@ describe('ReportNewPage', () => {
   let toasts: ToastOptions[];
 
   beforeEach(() => {
+    // The visit-time checks compare with the device's clock: a fixed local noon keeps them off minute and day boundaries.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 4, 4, 12, 0, 20));
     auth = { canCreateReport: () => true, isClientOnly: () => false };
     companies = { listLite: vi.fn(async () => [ANDINA, CARIBE]) };
     zones = {
@@ -69,6 +72,8 @@ describe('ReportNewPage', () => {
     nav = { navigateRoot: vi.fn(), navigateForward: vi.fn() };
     toasts = [];
   });
+
+  afterEach(() => vi.useRealTimers());
 
   async function open() {
     TestBed.configureTestingModule({
@@ -83,7 +88,7 @@ describe('ReportNewPage', () => {
         { provide: ReportsService, useValue: reports },
         { provide: LocationService, useValue: location },
         { provide: NavController, useValue: nav },
-        { provide: ToastController, useValue: { create: async (o: ToastOptions) => (toasts.push(o), { present: async () => undefined }) } },
+        { provide: Toasts, useValue: { show: async (o: ToastOptions) => void toasts.push(o) } },
       ],
     });
     const fixture = TestBed.createComponent(ReportNewPage);
@@ -247,6 +252,12 @@ describe('ReportNewPage', () => {
     page.form.controls.visitedAt.setValue(localMinuteText(new Date(Date.now() + 4 * 60_000)));
     await refresh();
     expect(button('Guardar')?.disabled).toBe(false);
+  });
+
+  it('takes at most 200 characters of title and 4000 of description, the most the server accepts', async () => {
+    const { element } = await open();
+    expect((element.querySelector('ion-input[formcontrolname="title"]') as HTMLIonInputElement).maxlength).toBe(200);
+    expect((element.querySelector('ion-textarea[formcontrolname="description"]') as HTMLIonTextareaElement).maxlength).toBe(4000);
   });
 
   it('marks every field touched when saving an invalid form, and sends nothing', async () => {

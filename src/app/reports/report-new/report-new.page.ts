@@ -18,7 +18,6 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { add, location as locationPin, refresh, saveOutline, warning } from 'ionicons/icons';
 import { distinctUntilChanged, map } from 'rxjs';
@@ -30,11 +29,13 @@ import { EmployeesService } from '../../admin/employees.service';
 import { apiErrorMessage } from '../../core/api/api-error';
 import { AuthService } from '../../core/auth/auth.service';
 import { dropFocus } from '../../core/ui/focus';
+import { Toasts } from '../../core/ui/toasts';
 import { type LocationState, WITHOUT_GPS_SUFFIX, locationErrorText, locationFailure } from '../location.model';
 import { LocationService } from '../location.service';
 import { type Zone, createdReportId } from '../report.model';
 import { ReportsService } from '../reports.service';
 import { ZonesService } from '../zones.service';
+import { REPORT_DESCRIPTION_MAX_LENGTH, REPORT_TITLE_MAX_LENGTH } from '../report-limits';
 import { TITLE_MIN_LENGTH, buildNewReportPayload, localMinuteText, visitTimeValidator } from './new-report.model';
 
 const LIST_PATH = '/app/reports';
@@ -75,7 +76,7 @@ export class ReportNewPage implements ViewWillEnter, ViewDidLeave {
   private readonly reports = inject(ReportsService);
   private readonly locations = inject(LocationService);
   private readonly nav = inject(NavController);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
 
   readonly form = new FormGroup({
     title: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(TITLE_MIN_LENGTH)] }),
@@ -114,6 +115,8 @@ export class ReportNewPage implements ViewWillEnter, ViewDidLeave {
   private readonly formChange = toSignal(this.form.events.pipe(map((_, i) => i)), { initialValue: -1 });
   private readonly zoneName = toSignal(this.zoneForm.controls.name.valueChanges, { initialValue: '' });
 
+  protected readonly titleMaxLength = REPORT_TITLE_MAX_LENGTH;
+  protected readonly descriptionMaxLength = REPORT_DESCRIPTION_MAX_LENGTH;
   protected readonly isLocating = computed(() => this.location().status === 'loading');
   protected readonly canSave = computed(() => {
     this.formChange();
@@ -294,7 +297,6 @@ export class ReportNewPage implements ViewWillEnter, ViewDidLeave {
   }
 
   private async showToast(message: string, color: 'success' | 'danger'): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: TOAST_MS, color, position: 'bottom' });
-    await toast.present();
+    await this.toasts.show({ message, duration: TOAST_MS, color, position: 'bottom' });
   }
 }

@@ -3,10 +3,12 @@ import localeEsCo from '@angular/common/locales/es-CO';
 import { LOCALE_ID, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import type { ToastOptions } from '@ionic/angular';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { AuthService } from '../../core/auth/auth.service';
+import { Toasts } from '../../core/ui/toasts';
 import { RequestComment, RequestRecord } from '../request.model';
 import { RequestsService } from '../requests.service';
 import { DEFAULT_DESCRIPTION, RequestDetailsPage } from './request-details.page';
@@ -51,22 +53,30 @@ describe('RequestDetailsPage', () => {
   let update: ReturnType<typeof vi.fn>;
   let addComment: ReturnType<typeof vi.fn>;
   let role: ReturnType<typeof signal<string | null>>;
+  let roles: ReturnType<typeof signal<string[]>>;
   let nav: { navigateBack: ReturnType<typeof vi.fn> };
   let fixture: ComponentFixture<RequestDetailsPage>;
+  let toasts: ToastOptions[];
 
   beforeEach(() => {
     get = vi.fn(async () => request());
     update = vi.fn(async () => ({}));
     addComment = vi.fn(async (_id: number, message: string) => comment(99, ME, 'Carlos Ruiz', message));
     role = signal('Collaborator');
+    roles = signal<string[]>(['Collaborator']);
     nav = { navigateBack: vi.fn(async () => true) };
+    toasts = [];
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular(),
         { provide: LOCALE_ID, useValue: 'es-CO' },
         { provide: RequestsService, useValue: { get, update, addComment } },
-        { provide: AuthService, useValue: { role, userId: signal(ME) } },
+        {
+          provide: AuthService,
+          useValue: { role, roles, userId: signal(ME), hasAnyRole: (names: string[]) => names.some((n) => roles().includes(n)) },
+        },
         { provide: NavController, useValue: nav },
+        { provide: Toasts, useValue: { show: async (options: ToastOptions) => void toasts.push(options) } },
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '12' }) } } },
       ],
     });
@@ -142,6 +152,18 @@ describe('RequestDetailsPage', () => {
     expect(root.querySelector('.composer')).not.toBeNull();
   });
 
+  it.each([
+    ['RRHH', ['Supervisor', 'RRHH'], true],
+    ['Supervisor', ['Supervisor', 'RRHH'], false],
+    ['Client', ['Administrator', 'Client'], false],
+    ['', ['Administrator', 'Client'], false],
+  ])('with several roles, only the single role %j decides (roles %j): %s', async (held, list, shown) => {
+    role.set(held);
+    roles.set(list);
+    const root = await open();
+    expect(root.querySelector('.decision-bar') !== null).toBe(shown);
+  });
+
   it('shows the fallback description and no "Área" for a client request', async () => {
     get.mockResolvedValue(request({ description: '', isForClient: true }));
     const root = await open();
@@ -200,11 +222,7 @@ describe('RequestDetailsPage', () => {
     await page().decision(approve);
     await settle();
     expect(update).toHaveBeenCalledWith(12, approve);
-    // An open toast is lifted out of the page, so the last one in the document is this test's.
-    const toast = [...document.querySelectorAll('ion-toast')].at(-1) as HTMLIonToastElement;
-    expect(toast.message).toBe(message);
-    expect(toast.icon).toBe(icon);
-    expect(toast.color).toBe('success');
+    expect(toasts).toEqual([{ message, icon, color: 'success', position: 'bottom', duration: 3000 }]);
     expect(get).toHaveBeenCalledTimes(2);
     expect(fixture.nativeElement.querySelector('.decision-bar')).toBeNull();
   });
@@ -216,7 +234,7 @@ describe('RequestDetailsPage', () => {
     await page().decision(true);
     await fixture.whenStable();
     expect(get).toHaveBeenCalledTimes(1);
-    expect(page()['toastOpen']()).toBe(false);
+    expect(toasts).toEqual([]);
     expect(buttonNamed(root, 'Cerrar')?.disabled).toBe(false);
     expect(buttonNamed(root, 'Rechazar')?.disabled).toBe(false);
   });

@@ -13,7 +13,6 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToast } from '@ionic/angular/ion-toast';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewDidLeave } from '@ionic/angular';
@@ -43,6 +42,7 @@ import {
 import { AuthService } from '../../core/auth/auth.service';
 import { InitialsPipe } from '../../core/text/initials';
 import { dropFocus } from '../../core/ui/focus';
+import { Toasts } from '../../core/ui/toasts';
 import {
   RequestComment,
   RequestRecord,
@@ -79,7 +79,6 @@ export const COMMENT_MIN_LENGTH = 2;
     IonTextarea,
     IonSpinner,
     IonFooter,
-    IonToast,
   ],
 })
 export class RequestDetailsPage implements OnInit, ViewDidLeave {
@@ -87,6 +86,7 @@ export class RequestDetailsPage implements OnInit, ViewDidLeave {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
+  private readonly toasts = inject(Toasts);
   private readonly content = viewChild(IonContent);
 
   protected readonly requestId = Number(this.route.snapshot.paramMap.get('id'));
@@ -98,9 +98,6 @@ export class RequestDetailsPage implements OnInit, ViewDidLeave {
   protected readonly sendingComment = signal(false);
   /** Read once, when the screen is created. */
   protected readonly myUserId = this.auth.userId();
-  protected readonly toastOpen = signal(false);
-  protected readonly toastMessage = signal('');
-  protected readonly toastIcon = signal('checkmark-done-outline');
 
   protected readonly commentForm = inject(FormBuilder).nonNullable.group({
     message: ['', [Validators.required, Validators.minLength(COMMENT_MIN_LENGTH)]],
@@ -175,9 +172,13 @@ export class RequestDetailsPage implements OnInit, ViewDidLeave {
       this.approving.set(false);
       this.rejecting.set(false);
     }
-    this.toastIcon.set(approve ? 'checkmark-done-outline' : 'close-outline');
-    this.toastMessage.set(`Solicitud ${approve ? 'aprobada' : 'rechazada'} correctamente`);
-    this.toastOpen.set(true);
+    void this.toasts.show({
+      message: `Solicitud ${approve ? 'aprobada' : 'rechazada'} correctamente`,
+      icon: approve ? 'checkmark-done-outline' : 'close-outline',
+      color: 'success',
+      position: 'bottom',
+      duration: 3000,
+    });
     await this.load();
   }
 

@@ -2,9 +2,9 @@ import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 import { AuthService } from '../../core/auth/auth.service';
+import { Toasts } from '../../core/ui/toasts';
 import { RequestTypeOption } from '../request-type.model';
 import { RequestTypesService } from '../request-types.service';
 import { RequestsService } from '../requests.service';
@@ -19,16 +19,14 @@ describe('RequestNewPage', () => {
   let create: ReturnType<typeof vi.fn>;
   let listTypes: ReturnType<typeof vi.fn>;
   let nav: { navigateForward: ReturnType<typeof vi.fn>; navigateBack: ReturnType<typeof vi.fn> };
-  let toast: { present: ReturnType<typeof vi.fn> };
-  let toasts: { create: ReturnType<typeof vi.fn> };
+  let toasts: { show: ReturnType<typeof vi.fn> };
   let fixture: ComponentFixture<RequestNewPage>;
 
   beforeEach(() => {
     create = vi.fn(async () => ({ id: 41 }));
     listTypes = vi.fn(async () => TYPES);
     nav = { navigateForward: vi.fn(async () => true), navigateBack: vi.fn(async () => true) };
-    toast = { present: vi.fn(async () => undefined) };
-    toasts = { create: vi.fn(async () => toast) };
+    toasts = { show: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular(),
@@ -36,7 +34,7 @@ describe('RequestNewPage', () => {
         { provide: RequestTypesService, useValue: { list: listTypes } },
         { provide: AuthService, useValue: { name: signal('carlos  Ruiz') } },
         { provide: NavController, useValue: nav },
-        { provide: ToastController, useValue: toasts },
+        { provide: Toasts, useValue: toasts },
       ],
     });
   });
@@ -110,14 +108,13 @@ describe('RequestNewPage', () => {
     await open();
     await fill({ type: 'Vacaciones' });
     await page().save();
-    expect(toasts.create).toHaveBeenCalledWith({
+    expect(toasts.show).toHaveBeenCalledWith({
       message: 'Solicitud creada con éxito',
       position: 'bottom',
       icon: 'cloud-upload-outline',
       color: 'primary',
       duration: 3000,
     });
-    expect(toast.present).toHaveBeenCalled();
     expect(nav.navigateForward).toHaveBeenCalledWith('/app/requests/41', { replaceUrl: true });
     expect(page()['saving']()).toBe(true);
   });
@@ -127,7 +124,7 @@ describe('RequestNewPage', () => {
     await open();
     await fill({ type: 'Vacaciones' });
     await page().save();
-    expect(toasts.create).not.toHaveBeenCalled();
+    expect(toasts.show).not.toHaveBeenCalled();
     expect(nav.navigateBack).toHaveBeenCalledWith('/app/requests');
   });
 

@@ -17,7 +17,6 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewDidLeave, ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkCircleOutline, cloudUploadOutline } from 'ionicons/icons';
@@ -25,6 +24,7 @@ import { checkmarkCircleOutline, cloudUploadOutline } from 'ionicons/icons';
 import { AuthService } from '../../core/auth/auth.service';
 import { initials } from '../../core/text/initials';
 import { dropFocus } from '../../core/ui/focus';
+import { Toasts } from '../../core/ui/toasts';
 import { RequestTypeOption, isOtherType } from '../request-type.model';
 import { RequestTypesService } from '../request-types.service';
 import { RequestsService } from '../requests.service';
@@ -62,7 +62,7 @@ export class RequestNewPage implements ViewWillEnter, ViewDidLeave {
   private readonly requestTypes = inject(RequestTypesService);
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
 
   protected readonly form = inject(FormBuilder).nonNullable.group({
     type: ['', Validators.required],
@@ -153,13 +153,12 @@ export class RequestNewPage implements ViewWillEnter, ViewDidLeave {
   }
 
   private async showCreatedToast(): Promise<void> {
-    const toast = await this.toasts.create({
+    await this.toasts.show({
       message: 'Solicitud creada con éxito',
       position: 'bottom',
       icon: 'cloud-upload-outline',
       color: 'primary',
       duration: 3000,
     });
-    await toast.present();
   }
 }
