@@ -79,12 +79,13 @@ export function buildApp({ apiBaseUrl = SAME_ORIGIN_API, outputPath = 'dist/app'
   const browserDir = join(output, 'browser');
   const stamp = join(output, STAMP);
   const hash = buildHash({ apiBaseUrl: api, configuration: 'production' });
-  const current = existsSync(join(browserDir, 'index.html')) && existsSync(stamp) && readFileSync(stamp, 'utf8').trim() === hash;
-  if (current && !force) {
+  const previous = existsSync(join(browserDir, 'index.html')) && existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : null;
+  if (previous === hash && !force) {
     log(`App sin cambios desde la última compilación (${relative(root, browserDir)}, API en ${api}): no se compila.`);
     return { browserDir, built: false };
   }
-  log(`Compilando la app (API en ${api})…`);
+  const why = force ? 'se pidió --force' : previous === null ? 'no hay una compilación anterior' : 'cambiaron sus fuentes, su configuración o el lock file';
+  log(`Compilando la app (${why}; API en ${api})…`);
   rmSync(stamp, { force: true });
   ngBuild(api, output);
   precompress(browserDir);
