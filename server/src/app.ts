@@ -7,6 +7,7 @@ import type { ServerConfig } from './config.ts';
 import type { Db } from './db/connection.ts';
 import { registerErrorHandling } from './errors.ts';
 import { serveStoredFiles } from './files/serve.ts';
+import { registerOpenApi, requiresSession } from './openapi.ts';
 import { announcementRoutes } from './routes/announcements.ts';
 import { authRoutes } from './routes/auth.ts';
 import { companyRoutes } from './routes/companies.ts';
@@ -59,6 +60,8 @@ export async function buildApp({ config, db, logger = false }: AppOptions): Prom
     maxAge: 600,
   });
 
+  await registerOpenApi(app);
+
   await app.register(
     async (api) => {
       await api.register(healthRoutes);
@@ -66,6 +69,7 @@ export async function buildApp({ config, db, logger = false }: AppOptions): Prom
       if (config.testMode) await api.register(testingRoutes);
       await api.register(async (secured) => {
         secured.addHook('onRequest', authenticate);
+        secured.addHook('onRoute', requiresSession);
         await secured.register(profileRoutes);
         await secured.register(pushRoutes);
         await secured.register(reportRoutes);
