@@ -3,7 +3,8 @@
 // build settings and the lock file is kept next to the built app.
 //
 // As a command (`npm run build [-- --output-path dir] [--force]`): builds into dist/app for MORAVIT_API_BASE_URL,
-// "/api" (the server's own origin) unless set. Native builds need the absolute address of the company's API there.
+// "/api" (the server's own origin) unless set. `--native` (npm run build:native) insists on an absolute address: a
+// phone has no origin of its own to call.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -97,8 +98,12 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const args = process.argv.slice(2);
   const at = args.indexOf('--output-path');
   try {
+    const apiBaseUrl = checkedApiBaseUrl(process.env.MORAVIT_API_BASE_URL || SAME_ORIGIN_API);
+    if (args.includes('--native') && apiBaseUrl.startsWith('/')) {
+      throw new Error('A native build needs the absolute address of the API: MORAVIT_API_BASE_URL=https://…/api npm run build:native');
+    }
     buildApp({
-      apiBaseUrl: process.env.MORAVIT_API_BASE_URL || SAME_ORIGIN_API,
+      apiBaseUrl,
       outputPath: at >= 0 && args[at + 1] ? args[at + 1] : 'dist/app',
       force: args.includes('--force'),
     });
