@@ -1,29 +1,34 @@
 import { defineConfig } from '@playwright/test';
+import { availableParallelism, totalmem } from 'node:os';
 
-import { E2E_BASE_URL, E2E_PORT, chromiumPath } from './e2e/support/environment';
+import { chromiumPath } from './e2e/support/chromium';
 
-/** Browser tests: the built app and a fresh reference server with test endpoints, in the system Chromium at phone size. */
+/**
+ * Workers run side by side, each with its own reference server and data folder (see e2e/support/fixtures.ts), so
+ * tests never see each other's writes. One worker per two cores, and at most one per 1.5 GB of memory (a phone-sized
+ * Chromium and a server); E2E_WORKERS sets the number instead.
+ */
+function workers(): number {
+  const fromEnv = Number(process.env['E2E_WORKERS']);
+  if (Number.isInteger(fromEnv) && fromEnv > 0) return fromEnv;
+  const byCores = Math.floor(availableParallelism() / 2);
+  const byMemory = Math.floor(totalmem() / (1.5 * 1024 ** 3));
+  return Math.max(1, Math.min(byCores, byMemory));
+}
+
+/** Browser tests: the app built once, a fresh reference server with test endpoints per worker, in the system Chromium at phone size. */
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results',
-  fullyParallel: false,
-  workers: 1,
+  globalSetup: './e2e/support/global-setup.ts',
+  fullyParallel: true,
+  workers: workers(),
   forbidOnly: true,
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 8_000 },
   reporter: [['list']],
-  webServer: {
-    command: 'node e2e/support/serve.mjs',
-    url: `${E2E_BASE_URL}/api/health`,
-    env: { E2E_PORT: String(E2E_PORT) },
-    timeout: 240_000,
-    reuseExistingServer: false,
-    stdout: 'ignore',
-    stderr: 'pipe',
-  },
   use: {
-    baseURL: E2E_BASE_URL,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -1,19 +1,15 @@
-// npm start: builds the app for the address the server will answer on, then starts the server.
+// npm start: builds the app when it changed since the last build, then starts the server that serves it. The app calls
+// the API on its own origin, so the same build serves any HOST, PORT or public address.
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 
-import { buildApp } from './build-app.mjs';
+import { SAME_ORIGIN_API, buildApp } from './build-app.mjs';
 
-const host = process.env.HOST || '127.0.0.1';
-const port = Number(process.env.PORT || 8100);
-const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-const publicUrl = (process.env.MORAVIT_PUBLIC_URL || `http://${reachable}:${port}`).replace(/\/+$/, '');
-
-const appDir = buildApp({ apiBaseUrl: `${publicUrl}/api` });
+const { browserDir } = buildApp({ apiBaseUrl: SAME_ORIGIN_API, outputPath: 'dist/app' });
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
   stdio: 'inherit',
-  env: { ...process.env, HOST: host, PORT: String(port), MORAVIT_PUBLIC_URL: publicUrl, MORAVIT_APP_DIR: resolve(appDir) },
+  env: { ...process.env, MORAVIT_APP_DIR: resolve(browserDir) },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

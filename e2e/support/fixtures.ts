@@ -1,5 +1,7 @@
 import { type APIRequestContext, type Page, test as base, expect } from '@playwright/test';
 
+import { type TestServer, startServer } from './server';
+
 export { expect };
 
 /** Demo accounts by what they are for; all sign in with the demo password. */
@@ -16,6 +18,11 @@ export type Account = keyof typeof ACCOUNTS;
 
 export const DEMO_PASSWORD = 'Moravit2025';
 export const TOKEN_KEY = 'moravit.token';
+
+interface WorkerFixtures {
+  /** This worker's own reference server and data folder, on the one shared build; `baseURL` points at it. */
+  server: TestServer;
+}
 
 interface Fixtures {
   /** The API of the test server, on a database reset for this test. */
@@ -34,7 +41,19 @@ export async function tokenFor(api: APIRequestContext, account: Account): Promis
   return ((await response.json()) as { token: string }).token;
 }
 
-export const test = base.extend<Fixtures>({
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+    async ({}, use) => {
+      const server = await startServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
   api: [
     async ({ playwright, baseURL }, use) => {
       const api = await playwright.request.newContext({ baseURL: `${baseURL}/api/` });

@@ -10,6 +10,7 @@ import { serveStoredFiles } from './files/serve.ts';
 import { refuseNonFiniteNumbers } from './finite-numbers.ts';
 import { registerPushes } from './push/pushes.ts';
 import { type PushSender, RecordingSender, fcmSender, logSender } from './push/senders.ts';
+import { registerOpenApi, requiresSession } from './openapi.ts';
 import { announcementRoutes } from './routes/announcements.ts';
 import { authRoutes } from './routes/auth.ts';
 import { companyRoutes } from './routes/companies.ts';
@@ -69,6 +70,8 @@ export async function buildApp({ config, db, logger = false, pushSender }: AppOp
     maxAge: 600,
   });
 
+  await registerOpenApi(app);
+
   await app.register(
     async (api) => {
       await api.register(healthRoutes);
@@ -76,6 +79,7 @@ export async function buildApp({ config, db, logger = false, pushSender }: AppOp
       if (config.testMode) await api.register(testingRoutes);
       await api.register(async (secured) => {
         secured.addHook('onRequest', authenticate);
+        secured.addHook('onRoute', requiresSession);
         await secured.register(profileRoutes);
         await secured.register(pushRoutes);
         await secured.register(deviceTokenRoutes);

@@ -1,4 +1,7 @@
-/** Address of the company's API, fixed when the app is built (`define` in angular.json or `ng build --define`). */
+/**
+ * Address of the company's API, fixed when the app is built: "/api" (the origin that serves the app) unless
+ * MORAVIT_API_BASE_URL said otherwise (`npm run build`, or `ng build --define`); see angular.json.
+ */
 declare const MORAVIT_API_BASE_URL: string;
 
 export const environment = {

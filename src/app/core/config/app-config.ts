@@ -5,7 +5,10 @@ import { environment } from '../../../environments/environment';
 /** Build-time configuration of the app. */
 export interface AppConfig {
   readonly production: boolean;
-  /** Absolute address of the API root, ending in `/api`, without a trailing slash. */
+  /**
+   * Address of the API root, ending in `/api`, without a trailing slash: `/api` on the origin that serves the app, or
+   * an absolute address for native builds and `ng serve`.
+   */
   readonly apiBaseUrl: string;
 }
 
