@@ -3,6 +3,7 @@ import { rmSync } from 'node:fs';
 import { Type } from 'typebox';
 
 import { reseed } from '../db/seed/index.ts';
+import { ErrorBody, notFound } from '../errors.ts';
 import { filesRoot } from '../files/storage.ts';
 
 /** Test-only endpoints, registered only when MORAVIT_TEST_MODE=1. */
@@ -11,6 +12,23 @@ export const testingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     rmSync(filesRoot(app.config), { recursive: true, force: true });
     await reseed(app.db, { demoPassword: app.config.demoPassword, dataDir: app.config.dataDir });
     app.loginThrottle.clear();
+    app.sentCodes.clear();
     return { reset: true };
   });
+
+  // The last activation code sent to an identification, for browser tests that type it.
+  app.get(
+    '/__test__/last-code',
+    {
+      schema: {
+        querystring: Type.Object({ identificationNumber: Type.String({ maxLength: 64 }) }),
+        response: { 200: Type.Object({ code: Type.String(), channel: Type.String() }), 404: ErrorBody },
+      },
+    },
+    async (request) => {
+      const sent = app.sentCodes.get(request.query.identificationNumber.trim());
+      if (!sent) throw notFound('No se ha enviado ningún código a esa identificación.');
+      return sent;
+    },
+  );
 };
