@@ -108,7 +108,7 @@ export function maskEmail(email: string): string {
   return `${[...email.slice(0, at)].slice(0, 2).join('')}***${email.slice(at)}`;
 }
 
-/** "+57 301 555 0106" as "*** *** 0106". */
+/** "+573015550106" as "*** *** 0106". */
 export function maskPhone(phone: string): string {
   const digits = phone.replace(/\D/g, '');
   return `*** *** ${digits.slice(-4)}`;
