@@ -119,6 +119,7 @@ test.describe('editing the profile', () => {
     await expect(dialog.getByText('Recortar foto')).toBeVisible();
     const confirm = dialog.getByRole('button', { name: 'Usar esta foto' });
     await expect(confirm).toBeEnabled();
+    await page.waitForTimeout(500);
     await page.screenshot({ path: '/tmp/i11-crop.png' });
     await confirm.click();
     await expect(dialog.getByText('Recortar foto')).toBeHidden();

@@ -90,3 +90,26 @@ test('a wrong code shows the error under the boxes and clears them; the fifth lo
   await expect(verify.getByText('¿No te llegó?')).toHaveCount(0);
   await page.screenshot({ path: '/tmp/i11-locked.png' });
 });
+
+test('the channels are offered in the API\'s order; a WhatsApp send that fell back to e-mail says so', async ({ page }) => {
+  await page.route('**/api/authphone/channels', (route) =>
+    route.fulfill({ json: { channels: ['whatsapp', 'sms', 'email'], maskedPhone: '*** *** 0106', maskedEmail: 'ju***@quelvor.co' } }),
+  );
+  await page.route('**/api/authphone/start', async (route) => {
+    const response = await route.fetch({ postData: JSON.stringify({ ...route.request().postDataJSON(), channel: 'email' }) });
+    await route.fulfill({ response, json: { ...(await response.json()), fallbackFrom: 'whatsapp' } });
+  });
+  await page.goto(`/verify?idn=${JULIAN}&type=employee`);
+  const verify = page.locator('app-register-verify');
+  await expect(verify.getByRole('heading', { name: '¿Dónde quieres recibir el código?' })).toBeVisible();
+  await expect(verify.locator('.channel strong')).toHaveText(['WhatsApp', 'Mensaje de texto (SMS)', 'Correo electrónico']);
+  await expect(verify.locator('.channel .muted')).toHaveText(['*** *** 0106', '*** *** 0106', 'ju***@quelvor.co']);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: '/tmp/i11-channels.png' });
+
+  await verify.locator('.channel', { hasText: 'WhatsApp' }).click();
+  await expect(page.locator('ion-toast').getByText('No pudimos enviarlo por WhatsApp. Te lo enviamos a tu correo.')).toBeVisible();
+  await expect(verify.getByRole('heading', { name: 'Revisa tu correo' })).toBeVisible();
+  await verify.getByRole('button', { name: 'Recibir el código por otro medio' }).click();
+  await expect(verify.getByRole('heading', { name: '¿Dónde quieres recibir el código?' })).toBeVisible();
+});
