@@ -22,7 +22,7 @@ export const testingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: Type.Object({ identificationNumber: Type.String({ maxLength: 64 }) }),
-        response: { 200: Type.Object({ code: Type.String(), channel: Type.String() }), 404: ErrorBody },
+        response: { 200: Type.Object({ code: Type.String(), channel: Type.String() }), 400: ErrorBody, 404: ErrorBody },
       },
     },
     async (request) => {
