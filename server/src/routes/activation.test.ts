@@ -1,6 +1,15 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { buildApp } from '../app.ts';
+import { loadConfig } from '../config.ts';
+import { openDatabase } from '../db/connection.ts';
+import { migrate } from '../db/migrate.ts';
+import { seed } from '../db/seed/index.ts';
 import { CARLOS, type TestServer, build } from '../test/build.ts';
 
 /** Julián Mora: known, active, with an e-mail and a phone, and no password yet. */
@@ -271,5 +280,55 @@ describe('what the activation endpoints tell about an identification', () => {
     expect(unknown.slice(1)).toEqual(Array(4).fill([400, { error: 'No hay una activación pendiente para esta identificación.' }]));
     expect(await answers(CARLOS)).toEqual(unknown);
     expect(await answers(RICARDO)).toEqual(unknown);
+  });
+});
+
+describe('what the server log holds', () => {
+  it('has the code only on the development line of the log sender, and never a password or a token', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'moravit-log-'));
+    const config = loadConfig({
+      DATA_DIR: dataDir,
+      MORAVIT_JWT_SECRET: 'log-secret-log-secret-log-secret',
+      MORAVIT_APP_DIR: join(dataDir, 'none'),
+      MORAVIT_TEST_MODE: '1',
+      MORAVIT_WHATSAPP_SENDER: 'fail',
+    });
+    const db = openDatabase(join(dataDir, 'moravit.db'));
+    migrate(db);
+    await seed(db, { demoPassword: config.demoPassword, dataDir });
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(...String(chunk).split('\n').filter(Boolean));
+        done();
+      },
+    });
+    // Every request is logged at the debug level.
+    const app = await buildApp({ config, db, logger: { level: 'debug', stream } as unknown as { level: string } });
+    try {
+      const server = { app } as Server;
+      await start(server, JULIAN, 'whatsapp');
+      const { code } = await lastCode(server, JULIAN);
+      await check(server, JULIAN, code);
+      await setPassword(server, JULIAN);
+      const login = await post(server, '/auth/login', { identificationNumber: JULIAN, password: NEW_PASSWORD });
+      const { token } = login.json<{ token: string }>();
+      await app.inject({
+        method: 'POST',
+        url: '/api/auth/change-password',
+        headers: { authorization: `Bearer ${token}` },
+        payload: { currentPassword: NEW_PASSWORD, newPassword: 'Otra2026x', confirmPassword: 'Otra2026x' },
+      });
+
+      expect(lines.length).toBeGreaterThan(5);
+      const withCode = lines.filter((line) => line.includes(code));
+      expect(withCode).toHaveLength(1);
+      expect(withCode[0]).toContain('[solo para desarrollo]');
+      for (const secret of [NEW_PASSWORD, 'Otra2026x', token]) expect(lines.filter((line) => line.includes(secret))).toEqual([]);
+    } finally {
+      await app.close();
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
