@@ -128,12 +128,17 @@ describe('RegisterVerifyPage', () => {
     expect(auth.verifyEmailCode).toHaveBeenCalledWith('10000006', '987654');
   });
 
-  it('a wrong code shows the error, clears the boxes and shakes for 400 ms; typing again clears the error', async () => {
+  it('a wrong code shows the error, clears the boxes, shakes for 400 ms and takes the focus back; typing again clears the error', async () => {
     auth.verifyEmailCode.mockRejectedValue(refusal(400, { status: 'invalid', error: 'Código inválido o vencido.' }));
-    const { page, element } = await open();
-    type(element, '111111');
+    const { page, element, fixture } = await open();
+    const field = type(element, '111111');
+    fixture.detectChanges();
+    expect(field.disabled).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
     await vi.advanceTimersByTimeAsync(0);
     expect([page.error(), page.code(), page.shake(), page.codeDead()]).toEqual(['Código inválido o vencido.', '', true, false]);
+    expect(document.activeElement).toBe(field);
     await vi.advanceTimersByTimeAsync(400);
     expect(page.shake()).toBe(false);
     type(element, '2');

@@ -354,7 +354,8 @@ export class RegisterVerifyPage implements OnInit, OnDestroy, ViewDidLeave {
     this.shake.set(true);
     if (this.shakeTimer) clearTimeout(this.shakeTimer);
     this.shakeTimer = setTimeout(() => this.shake.set(false), SHAKE_MS);
-    if (!this.codeDead()) this.focusCode();
+    // After the field has been enabled again by the next redraw.
+    if (!this.codeDead()) setTimeout(() => this.focusCode());
   }
 
   private setCode(code: string): void {
