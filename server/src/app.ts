@@ -5,6 +5,7 @@ import { authenticate } from './auth/authenticate.ts';
 import { LoginThrottle } from './auth/login-throttle.ts';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db/connection.ts';
+import { codeSendersFor, type CodeChannel, type CodeSenders } from './delivery/code-senders.ts';
 import { registerErrorHandling } from './errors.ts';
 import { serveStoredFiles } from './files/serve.ts';
 import { refuseNonFiniteNumbers } from './finite-numbers.ts';
@@ -16,6 +17,7 @@ import { authRoutes } from './routes/auth.ts';
 import { companyRoutes } from './routes/companies.ts';
 import { deviceTokenRoutes } from './routes/device-tokens.ts';
 import { employeeRoutes } from './routes/employees.ts';
+import { activationRoutes } from './routes/activation.ts';
 import { healthRoutes } from './routes/health.ts';
 import { homeRoutes } from './routes/home.ts';
 import { profileRoutes } from './routes/profile.ts';
@@ -32,6 +34,10 @@ import './types.ts';
 declare module 'fastify' {
   interface FastifyInstance {
     loginThrottle: LoginThrottle;
+    /** How activation codes reach people, one sender per channel. */
+    codeSenders: CodeSenders;
+    /** The last activation code sent to each identification; filled only in test mode. */
+    sentCodes: Map<string, { code: string; channel: CodeChannel }>;
   }
 }
 
@@ -56,6 +62,8 @@ export async function buildApp({ config, db, logger = false, pushSender }: AppOp
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('loginThrottle', new LoginThrottle());
+  app.decorate('codeSenders', codeSendersFor(config, app.log));
+  app.decorate('sentCodes', new Map());
   app.decorateRequest('user', null);
   registerErrorHandling(app);
   refuseNonFiniteNumbers(app);
@@ -76,6 +84,7 @@ export async function buildApp({ config, db, logger = false, pushSender }: AppOp
     async (api) => {
       await api.register(healthRoutes);
       await api.register(authRoutes);
+      await api.register(activationRoutes);
       if (config.testMode) await api.register(testingRoutes);
       await api.register(async (secured) => {
         secured.addHook('onRequest', authenticate);

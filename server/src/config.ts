@@ -21,7 +21,20 @@ export interface ServerConfig {
   logLevel: string;
   /** Path of the Firebase service-account file that push messages go through; without it pushes are only logged. */
   fcmCredentials: string | null;
+  /** SMTP server that e-mails activation codes (`smtp://user:pass@host:587`); codes go to the server log without it. */
+  smtpUrl: string | null;
+  /** Sender address of those e-mails. */
+  mailFrom: string;
+  /** The WhatsApp and SMS code senders; a channel without one is not offered. */
+  whatsappSender: PhoneSenderKind | null;
+  smsSender: PhoneSenderKind | null;
 }
+
+/**
+ * This server ships no WhatsApp or SMS provider: "log" writes the codes to the server log (for development), "fail"
+ * refuses every send (to try the fallback to e-mail).
+ */
+export type PhoneSenderKind = 'log' | 'fail';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -58,6 +71,14 @@ export function publicUrlFor(host: string, portNumber: number): string {
   return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${portNumber}`;
 }
 
+function phoneSender(name: string, value: string | undefined): PhoneSenderKind | null {
+  if (!value) return null;
+  if (value === 'log' || value === 'fail') return value;
+  throw new Error(`${name} inválido: ${value} (admite "log" o "fail")`);
+}
+
+export const DEFAULT_MAIL_FROM = 'Moravit <no-reply@moravit.local>';
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const host = env['HOST'] || '127.0.0.1';
   const portNumber = port(env['PORT']);
@@ -80,5 +101,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     testMode: env['MORAVIT_TEST_MODE'] === '1',
     logLevel: env['LOG_LEVEL'] || 'info',
     fcmCredentials: env['MORAVIT_FCM_CREDENTIALS'] ? resolve(env['MORAVIT_FCM_CREDENTIALS']) : null,
+    smtpUrl: env['MORAVIT_SMTP_URL'] || null,
+    mailFrom: env['MORAVIT_MAIL_FROM'] || DEFAULT_MAIL_FROM,
+    whatsappSender: phoneSender('MORAVIT_WHATSAPP_SENDER', env['MORAVIT_WHATSAPP_SENDER']),
+    smsSender: phoneSender('MORAVIT_SMS_SENDER', env['MORAVIT_SMS_SENDER']),
   };
 }

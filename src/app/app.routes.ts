@@ -16,8 +16,16 @@ export const routes: Routes = [
     canActivate: [guestGuard],
     loadComponent: () => import('./account/login/login.page').then((m) => m.LoginPage),
   },
-  { path: 'register-lookup', canActivate: [guestGuard], loadComponent: scaffold, ...screen('Activación de cuenta', '/login') },
-  { path: 'verify', canActivate: [guestGuard], loadComponent: scaffold, ...screen('Activa tu cuenta', '/register-lookup') },
+  {
+    path: 'register-lookup',
+    canActivate: [guestGuard],
+    loadComponent: () => import('./account/register-lookup/register-lookup.page').then((m) => m.RegisterLookupPage),
+  },
+  {
+    path: 'verify',
+    canActivate: [guestGuard],
+    loadComponent: () => import('./account/register-verify/register-verify.page').then((m) => m.RegisterVerifyPage),
+  },
 
   // Full-screen screens outside the tab shell.
   {
@@ -46,9 +54,12 @@ export const routes: Routes = [
         path: 'requests/:id',
         loadComponent: () => import('./requests/request-details/request-details.page').then((m) => m.RequestDetailsPage),
       },
-      { path: 'profile', loadComponent: scaffold, ...screen('Mi Perfil') },
-      { path: 'profile/change-password', loadComponent: scaffold, ...screen('Cambiar contraseña', '/app/profile') },
-      { path: 'profile/edit', loadComponent: scaffold, ...screen('Editar perfil', '/app/profile') },
+      { path: 'profile', loadComponent: () => import('./account/profile/profile.page').then((m) => m.ProfilePage) },
+      {
+        path: 'profile/change-password',
+        loadComponent: () => import('./account/change-password/change-password.page').then((m) => m.ChangePasswordPage),
+      },
+      { path: 'profile/edit', loadComponent: () => import('./account/edit-profile/edit-profile.page').then((m) => m.EditProfilePage) },
     ],
   },
 

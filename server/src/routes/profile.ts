@@ -1,11 +1,83 @@
+import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import type { FastifyRequest } from 'fastify';
+import { type Static, Type } from 'typebox';
 
 import { sessionUser } from '../auth/authenticate.ts';
+import type { SessionUser } from '../auth/roles.ts';
+import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { prepared } from '../domain/prepared.ts';
 import { findPersonById } from '../domain/people.ts';
-import { fileUrl } from '../files/urls.ts';
-import { ErrorBody, notFound } from '../errors.ts';
+import { detectImage, type ImageKind } from '../files/image-content.ts';
+import { removeStoredFiles, storeFile } from '../files/storage.ts';
+import { FILES_PREFIX, fileUrl } from '../files/urls.ts';
+import { ErrorBody, HttpError, badRequest, notFound } from '../errors.ts';
 import { Nullable } from '../schemas.ts';
+
+/** Largest avatar accepted; the app sends a 512 px PNG, far below it. */
+export const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
+/** The phone as the profile form takes it: an optional "+" and 7 to 15 digits, nothing else. */
+export const PROFILE_PHONE_PATTERN = '^\\+?[0-9]{7,15}$';
+/** The shortest new password the change-password form allows. */
+export const NEW_PASSWORD_MIN_LENGTH = 6;
+
+const NOT_MULTIPART = 'Envía la foto como formulario multipart, en el campo «file».';
+const NO_FILE = 'No recibimos ninguna imagen.';
+const WRONG_FIELD = 'La foto debe enviarse en el campo «file».';
+const NOT_AN_AVATAR = 'La foto de perfil debe ser una imagen PNG o JPEG.';
+const AVATAR_TOO_LARGE = `La foto de perfil puede pesar como máximo ${MAX_AVATAR_BYTES / (1024 * 1024)} MB.`;
+const FOREIGN_AVATAR = 'La foto de perfil debe ser una imagen subida a Moravit.';
+const EMPTY_NAME = 'Escribe tu nombre.';
+const BAD_PHONE = 'El teléfono debe tener de 7 a 15 dígitos, sin espacios, con un «+» opcional al inicio.';
+const WRONG_CURRENT_PASSWORD = 'La contraseña actual no es correcta.';
+const SHORT_PASSWORD = `La nueva contraseña debe tener al menos ${NEW_PASSWORD_MIN_LENGTH} caracteres.`;
+const PASSWORDS_DIFFER = 'Las contraseñas no coinciden.';
+
+const UpdateProfileBody = Type.Object({
+  name: Type.String({ maxLength: 120 }),
+  phone: Nullable(Type.String({ maxLength: 16 })),
+  avatarUrl: Nullable(Type.String({ maxLength: 2048 })),
+});
+
+const ChangePasswordBody = Type.Object({
+  currentPassword: Type.String({ maxLength: 256 }),
+  newPassword: Type.String({ maxLength: 256 }),
+  confirmPassword: Type.String({ maxLength: 256 }),
+});
+
+/** The one picture of an avatar upload, checked by its content. */
+async function readAvatar(request: FastifyRequest): Promise<{ bytes: Buffer; kind: ImageKind }> {
+  if (!request.isMultipart()) throw badRequest(NOT_MULTIPART);
+  let picture: { bytes: Buffer; kind: ImageKind } | null = null;
+  try {
+    const parts = request.parts({ limits: { fileSize: MAX_AVATAR_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6 } });
+    for await (const part of parts) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== 'file') throw badRequest(WRONG_FIELD);
+      const bytes = await part.toBuffer();
+      const kind = detectImage(bytes);
+      if (kind?.contentType !== 'image/png' && kind?.contentType !== 'image/jpeg') throw badRequest(NOT_AN_AVATAR);
+      picture = { bytes, kind };
+    }
+  } catch (error) {
+    const code = (error as { code?: string } | null)?.code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, AVATAR_TOO_LARGE);
+    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw badRequest(NO_FILE);
+    throw error;
+  }
+  if (!picture) throw badRequest(NO_FILE);
+  return picture;
+}
+
+/** Whether an address names the stored file, whatever host the app reached this server by. */
+function namesStoredFile(address: string, storedPath: string | null): boolean {
+  if (!storedPath) return false;
+  try {
+    return new URL(address).pathname === `${FILES_PREFIX}/${storedPath}`;
+  } catch {
+    return false;
+  }
+}
 
 export const ProfileData = Type.Object({
   id: Type.Integer(),
@@ -25,41 +97,109 @@ export const ProfileData = Type.Object({
   supervisorCompaniesCount: Type.Integer(),
 });
 
-/** The signed-in person's profile summary. */
+/** The signed-in person's own account: the profile summary, its editing, the avatar and the password. */
 export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.db;
+  // Only the avatar upload reads multipart bodies in this family.
+  await app.register(multipart, { limits: { fileSize: MAX_AVATAR_BYTES, files: 1 } });
+
+  function profileOf(user: SessionUser): { data: Static<typeof ProfileData> } {
+    const person = findPersonById(db, user.id);
+    if (!person) throw notFound();
+    const companyName = person.company_id
+      ? ((prepared(db, 'SELECT name FROM companies WHERE id = ?').pluck().get(person.company_id) as string | undefined) ?? null)
+      : null;
+    const supervisorCompaniesCount = prepared(db, 'SELECT COUNT(*) FROM supervisor_companies WHERE supervisor_id = ?')
+      .pluck()
+      .get(person.id) as number;
+    return {
+      data: {
+        id: person.id,
+        identificationNumber: person.identification_number,
+        fullName: person.full_name,
+        name: person.full_name,
+        email: person.email,
+        phone: person.phone,
+        position: person.position,
+        department: person.department,
+        hireDate: person.hire_date,
+        companyId: person.company_id,
+        companyName,
+        avatarUrl: fileUrl(app.config, person.avatar_path),
+        roles: user.roles,
+        isSupervisor: person.is_supervisor === 1,
+        supervisorCompaniesCount,
+      },
+    };
+  }
+
   app.get(
     '/profile/me',
     { schema: { response: { 200: Type.Object({ data: ProfileData }), 401: ErrorBody, 404: ErrorBody } } },
+    async (request) => profileOf(sessionUser(request)),
+  );
+
+  app.put(
+    '/profile/me',
+    {
+      schema: {
+        body: UpdateProfileBody,
+        response: { 200: Type.Object({ data: ProfileData }), 400: ErrorBody, 401: ErrorBody, 404: ErrorBody },
+      },
+    },
     async (request) => {
       const user = sessionUser(request);
-      const person = findPersonById(app.db, user.id);
+      const person = findPersonById(db, user.id);
       if (!person) throw notFound();
-      const companyName = person.company_id
-        ? ((app.db.prepare('SELECT name FROM companies WHERE id = ?').pluck().get(person.company_id) as string | undefined) ?? null)
-        : null;
-      const supervisorCompaniesCount = app.db
-        .prepare('SELECT COUNT(*) FROM supervisor_companies WHERE supervisor_id = ?')
-        .pluck()
-        .get(person.id) as number;
-      return {
-        data: {
-          id: person.id,
-          identificationNumber: person.identification_number,
-          fullName: person.full_name,
-          name: person.full_name,
-          email: person.email,
-          phone: person.phone,
-          position: person.position,
-          department: person.department,
-          hireDate: person.hire_date,
-          companyId: person.company_id,
-          companyName,
-          avatarUrl: fileUrl(app.config, person.avatar_path),
-          roles: user.roles,
-          isSupervisor: person.is_supervisor === 1,
-          supervisorCompaniesCount,
-        },
-      };
+      const name = request.body.name.trim();
+      if (!name) throw badRequest(EMPTY_NAME);
+      const phone = request.body.phone?.trim() || null;
+      if (phone !== null && !new RegExp(PROFILE_PHONE_PATTERN).test(phone)) throw badRequest(BAD_PHONE);
+      const { avatarUrl } = request.body;
+      if (avatarUrl && !namesStoredFile(avatarUrl, person.avatar_path)) throw badRequest(FOREIGN_AVATAR);
+      const avatarPath = avatarUrl ? person.avatar_path : null;
+      prepared(db, 'UPDATE people SET full_name = ?, phone = ?, avatar_path = ? WHERE id = ?').run(name, phone, avatarPath, person.id);
+      if (person.avatar_path && !avatarPath) removeStoredFiles(app.config, [person.avatar_path]);
+      return profileOf(user);
+    },
+  );
+
+  app.post(
+    '/profile/avatar',
+    { schema: { response: { 200: Type.Object({ url: Type.String() }), 400: ErrorBody, 401: ErrorBody, 404: ErrorBody, 413: ErrorBody } } },
+    async (request) => {
+      const user = sessionUser(request);
+      const person = findPersonById(db, user.id);
+      if (!person) throw notFound();
+      const picture = await readAvatar(request);
+      const stored = storeFile(app.config, 'avatars', picture.bytes, picture.kind.extension);
+      try {
+        prepared(db, 'UPDATE people SET avatar_path = ? WHERE id = ?').run(stored, person.id);
+      } catch (error) {
+        removeStoredFiles(app.config, [stored]);
+        throw error;
+      }
+      if (person.avatar_path) removeStoredFiles(app.config, [person.avatar_path]);
+      return { url: fileUrl(app.config, stored) ?? '' };
+    },
+  );
+
+  // Signed-in only, so it lives with the profile; a wrong current password is a 400, which keeps the session.
+  app.post(
+    '/auth/change-password',
+    { schema: { body: ChangePasswordBody, response: { 200: Type.Object({ success: Type.Boolean() }), 400: ErrorBody, 401: ErrorBody } } },
+    async (request) => {
+      const user = sessionUser(request);
+      const { currentPassword, newPassword, confirmPassword } = request.body;
+      if (newPassword.length < NEW_PASSWORD_MIN_LENGTH) throw badRequest(SHORT_PASSWORD);
+      if (newPassword !== confirmPassword) throw badRequest(PASSWORDS_DIFFER);
+      const person = findPersonById(db, user.id);
+      if (!person?.password_hash || !(await verifyPassword(currentPassword, person.password_hash))) {
+        throw badRequest(WRONG_CURRENT_PASSWORD);
+      }
+      const passwordHash = await hashPassword(newPassword);
+      prepared(db, 'UPDATE people SET password_hash = ? WHERE id = ?').run(passwordHash, person.id);
+      return { success: true };
     },
   );
 };

@@ -3,6 +3,7 @@ import { rmSync } from 'node:fs';
 import { Type } from 'typebox';
 
 import { reseed } from '../db/seed/index.ts';
+import { ErrorBody, notFound } from '../errors.ts';
 import { filesRoot } from '../files/storage.ts';
 import { fcmMessage } from '../push/senders.ts';
 
@@ -13,6 +14,7 @@ export const testingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await reseed(app.db, { demoPassword: app.config.demoPassword, dataDir: app.config.dataDir });
     app.loginThrottle.clear();
     app.pushes.recorder?.clear();
+    app.sentCodes.clear();
     return { reset: true };
   });
 
@@ -47,6 +49,22 @@ export const testingRoutes: FastifyPluginAsyncTypebox = async (app) => {
           const message = fcmMessage(push);
           return { personId: push.personId, ...message, channelId: message.android.notification.channelId };
         });
+    },
+  );
+
+  // The last activation code sent to an identification, for browser tests that type it.
+  app.get(
+    '/__test__/last-code',
+    {
+      schema: {
+        querystring: Type.Object({ identificationNumber: Type.String({ maxLength: 64 }) }),
+        response: { 200: Type.Object({ code: Type.String(), channel: Type.String() }), 400: ErrorBody, 404: ErrorBody },
+      },
+    },
+    async (request) => {
+      const sent = app.sentCodes.get(request.query.identificationNumber.trim());
+      if (!sent) throw notFound('No se ha enviado ningún código a esa identificación.');
+      return sent;
     },
   );
 };

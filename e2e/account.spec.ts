@@ -1,0 +1,151 @@
+import { ACCOUNTS, DEMO_PASSWORD, expect, location, test } from './support/fixtures';
+import { drawnPicture } from './support/images';
+
+test.describe('change password', () => {
+  test('a wrong current password shows the server text and keeps the session; the right one changes it', async ({ page, signIn, api }) => {
+    await signIn('collaborator');
+    await page.goto('/app/profile');
+    await page.locator('app-profile').getByRole('button', { name: 'Cambiar contraseña' }).click();
+    await page.waitForURL('**/app/profile/change-password');
+    const screen = page.locator('app-change-password');
+
+    await screen.getByRole('textbox', { name: 'Contraseña actual' }).fill('incorrecta');
+    await screen.getByRole('textbox', { name: 'Nueva contraseña' }).fill('nueva2026');
+    await screen.getByRole('textbox', { name: 'Confirmar contraseña' }).fill('nueva2027');
+    await screen.getByRole('textbox', { name: 'Contraseña actual' }).click();
+    await expect(screen.getByText('Las contraseñas no coinciden.')).toBeVisible();
+    const save = screen.getByRole('button', { name: 'Guardar cambios' });
+    await expect(save).toBeDisabled();
+    await screen.getByRole('textbox', { name: 'Confirmar contraseña' }).fill('nueva2026');
+    await save.click();
+    await expect(screen.locator('.message-box.danger')).toHaveText('La contraseña actual no es correcta.');
+    await page.screenshot({ path: '/tmp/i11-change-password.png' });
+    expect(location(page).pathname).toBe('/app/profile/change-password');
+
+    await screen.getByRole('textbox', { name: 'Contraseña actual' }).fill(DEMO_PASSWORD);
+    await save.click();
+    await page.waitForURL('**/app/profile');
+    await expect(page.locator('ion-toast').getByText('La contraseña se cambió con éxito')).toBeVisible();
+
+    const signInWith = (password: string) =>
+      api.post('auth/login', { data: { identificationNumber: ACCOUNTS.collaborator.identification, password } });
+    expect((await signInWith('nueva2026')).status()).toBe(200);
+    expect((await signInWith(DEMO_PASSWORD)).status()).toBe(401);
+  });
+});
+
+test.describe('the profile', () => {
+  const cellLabels = (page: import('@playwright/test').Page) => page.locator('app-profile .cell .label');
+
+  test('a supervisor sees the count of assigned clients in the chip, and every cell', async ({ page, signIn }) => {
+    await signIn('supervisor');
+    await page.goto('/app/profile');
+    const profile = page.locator('app-profile');
+    await expect(profile.getByRole('heading', { name: ACCOUNTS.supervisor.name })).toBeVisible();
+    await expect(profile.locator('.chip')).toHaveText('Clientes asignados: 3');
+    await expect(cellLabels(page)).toHaveText(['Correo', 'Teléfono', 'Área', 'Ubicación', 'Alta']);
+    await expect(profile.getByText('Cartagena, Colombia')).toBeVisible();
+    await expect(profile.locator('.cell', { hasText: 'Alta' }).locator('.value')).toHaveText(/^\d{2}\/\d{2}\/\d{4}$/);
+    await page.screenshot({ path: '/tmp/i11-profile-supervisor.png' });
+  });
+
+  test('a client sees "Empresa Cliente", and neither "Área" nor "Alta"', async ({ page, signIn }) => {
+    await signIn('client');
+    await page.goto('/app/profile');
+    await expect(page.locator('app-profile .chip')).toHaveText('Empresa Cliente');
+    await expect(cellLabels(page)).toHaveText(['Correo', 'Teléfono', 'Ubicación']);
+  });
+
+  test('an administrator sees no "Teléfono"; "Cerrar sesión" lands on /login and back does not return', async ({ page, signIn }) => {
+    await signIn('admin');
+    await page.goto('/app/home');
+    await page.locator('ion-tab-button', { hasText: 'Perfil' }).click();
+    await page.waitForURL('**/app/profile');
+    await expect(cellLabels(page)).toHaveText(['Correo', 'Área', 'Ubicación']);
+    await page.screenshot({ path: '/tmp/i11-profile-admin.png' });
+
+    await page.locator('app-profile').getByRole('button', { name: 'Cerrar sesión' }).click();
+    await page.waitForURL('**/login');
+    expect(await page.evaluate(() => localStorage.getItem('moravit.token'))).toBeNull();
+    await page.goBack();
+    await expect(page.getByText('Bienvenido')).toBeVisible();
+    expect(location(page).pathname).toBe('/login');
+  });
+});
+
+/** The editing screen as a person reaches it: from the profile, whose summary it starts from. */
+async function openEditProfile(page: import('@playwright/test').Page) {
+  await page.goto('/app/profile');
+  await expect(page.locator('app-profile').getByRole('heading', { name: ACCOUNTS.collaborator.name })).toBeVisible();
+  await page.locator('app-profile').getByRole('button', { name: 'Editar' }).click();
+  await page.waitForURL('**/app/profile/edit');
+  return page.locator('app-edit-profile');
+}
+
+test.describe('editing the profile', () => {
+  test('a phone with a space is refused, "+573001112233" is saved and shows on the profile', async ({ page, signIn }) => {
+    await signIn('collaborator');
+    const edit = await openEditProfile(page);
+    await expect(edit.getByLabel('Nombre')).toHaveValue(ACCOUNTS.collaborator.name);
+
+    const phone = edit.getByLabel('Teléfono');
+    await phone.fill('300 1112233');
+    await edit.getByLabel('Nombre').click();
+    await expect(edit.getByText('Formato inválido. Ej: +573001112233')).toBeVisible();
+    await expect(edit.getByRole('button', { name: 'Guardar cambios' })).toBeDisabled();
+    await page.screenshot({ path: '/tmp/i11-edit-phone.png' });
+
+    await phone.fill('+573001112233');
+    await expect(edit.getByText('Formato inválido. Ej: +573001112233')).toHaveCount(0);
+    await edit.getByRole('button', { name: 'Guardar cambios' }).click();
+    await page.waitForURL('**/app/profile');
+    await expect(page.locator('ion-toast').getByText('Tu perfil fue actualizado')).toBeVisible();
+    await expect(page.locator('app-profile .cell', { hasText: 'Teléfono' }).locator('.value')).toHaveText('+573001112233');
+  });
+
+  test('an avatar chosen in the gallery is cropped, uploaded and shown on the profile after a reload', async ({ page, signIn }) => {
+    await signIn('collaborator');
+    const edit = await openEditProfile(page);
+    await expect(edit.locator('.avatar .letter')).toHaveText('C');
+    const picture = await drawnPicture(page, 'Cara', 200);
+
+    await edit.getByRole('button', { name: 'Cambiar foto' }).click();
+    await expect(page.locator('ion-action-sheet').getByText('Seleccionar origen')).toBeVisible();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Galería' }).click();
+    await (await chooser).setFiles(picture);
+
+    const dialog = page.locator('ion-modal.image-crop-modal');
+    await expect(dialog.getByText('Recortar foto')).toBeVisible();
+    const confirm = dialog.getByRole('button', { name: 'Usar esta foto' });
+    await expect(confirm).toBeEnabled();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: '/tmp/i11-crop.png' });
+    await confirm.click();
+    await expect(dialog.getByText('Recortar foto')).toBeHidden();
+    await expect(edit.locator('.avatar img')).toHaveAttribute('src', /\/files\/avatars\/[0-9a-f-]+\.png$/);
+    await page.screenshot({ path: '/tmp/i11-edit-avatar.png' });
+
+    await page.goto('/app/profile');
+    await page.reload();
+    await expect(page.locator('app-profile .avatar img')).toHaveAttribute('src', /\/files\/avatars\/[0-9a-f-]+\.png$/);
+    await page.screenshot({ path: '/tmp/i11-profile-avatar.png' });
+  });
+
+  test('cancelling the crop leaves the picture as it was; the same file can be chosen again', async ({ page, signIn }) => {
+    await signIn('collaborator');
+    const edit = await openEditProfile(page);
+    const picture = await drawnPicture(page, 'Otra', 40, 'image/png');
+    const dialog = page.locator('ion-modal.image-crop-modal');
+    for (let round = 0; round < 2; round++) {
+      await edit.locator('ion-button.camera').click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('ion-action-sheet').getByRole('button', { name: 'Galería' }).click();
+      await (await chooser).setFiles(picture);
+      await expect(dialog.getByText('Recortar foto')).toBeVisible();
+      await dialog.getByRole('button', { name: 'Cancelar' }).click();
+      await expect(dialog.getByText('Recortar foto')).toBeHidden();
+    }
+    await expect(edit.locator('.avatar .letter')).toHaveText('C');
+  });
+});

@@ -1,0 +1,233 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
+import { Type } from 'typebox';
+
+import { hashPassword } from '../auth/passwords.ts';
+import {
+  APPROVAL_TTL_SECONDS,
+  CODE_TTL_SECONDS,
+  MAX_CODE_ATTEMPTS,
+  RESEND_WAIT_SECONDS,
+  approveCode,
+  canActivate,
+  codeMatches,
+  countWrongCheck,
+  currentCode,
+  hashCode,
+  maskEmail,
+  maskName,
+  maskPhone,
+  meetsActivationPasswordRules,
+  newCode,
+  replaceCode,
+  setFirstPassword,
+} from '../domain/activation.ts';
+import { findPersonByIdentification, rolesOf, type PersonRow } from '../domain/people.ts';
+import { CODE_CHANNELS, type CodeChannel } from '../delivery/code-senders.ts';
+import { ErrorBody } from '../errors.ts';
+import { Nullable } from '../schemas.ts';
+
+const Identification = Type.String({ maxLength: 64 });
+const Channel = Type.Union([Type.Literal('whatsapp'), Type.Literal('sms'), Type.Literal('email')]);
+
+/** A refusal that also names why, for the screen to act on (`code`, `status`, `retryAfterSeconds`). */
+const Refusal = Type.Object({
+  error: Type.String(),
+  code: Type.Optional(Type.String()),
+  status: Type.Optional(Type.String()),
+  retryAfterSeconds: Type.Optional(Type.Integer()),
+});
+
+/**
+ * One answer for an unknown identification, a deactivated person and an account that already has a password, so
+ * that these endpoints tell no more than the lookup does.
+ */
+const NO_PENDING = 'No hay una activación pendiente para esta identificación.';
+const NO_CONTACT = 'No tenemos un correo ni un teléfono registrados para enviarte el código. Comunícate con Recursos Humanos.';
+const NO_EMAIL = 'No tenemos un correo registrado para enviarte el código. Comunícate con Recursos Humanos.';
+const NO_PHONE = 'No tenemos un teléfono registrado para enviarte el código. Elige otro medio o comunícate con Recursos Humanos.';
+const CHANNEL_UNAVAILABLE = 'Este medio no está disponible. Elige otro.';
+const NOT_SENT = 'No se pudo enviar el código. Intenta de nuevo en unos minutos.';
+const NO_CODE = 'Primero solicita un código de verificación.';
+const EXPIRED = 'El código venció. Solicita uno nuevo.';
+const LOCKED = 'Superaste los intentos permitidos. Solicita un código nuevo.';
+const WRONG_CODE = 'Código inválido o vencido.';
+const NOT_VERIFIED = 'Primero verifica el código que te enviamos.';
+const APPROVAL_EXPIRED = 'La verificación venció. Solicita un código nuevo.';
+const WEAK_PASSWORD = 'La contraseña debe tener al menos 8 caracteres, una mayúscula, una minúscula y un número.';
+
+const refuse = (reply: FastifyReply, status: number, body: { error: string; code?: string; status?: string; retryAfterSeconds?: number }) =>
+  reply.code(status).send(body);
+
+/** The kind of account, handed back by the app when the password is set. */
+const userType = (roles: readonly string[]) => (roles.includes('Client') ? 'client' : 'employee');
+
+/** Account activation: the lookup, the code over a channel, its check, and the first password. */
+export const activationRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.db;
+
+  /** The channels a person can be reached on with the senders configured, in the app's order. */
+  function channelsOf(person: PersonRow): CodeChannel[] {
+    return CODE_CHANNELS.filter((channel) => (channel === 'email' ? !!person.email : !!person.phone && !!app.codeSenders[channel]));
+  }
+
+  function pendingPerson(identificationNumber: string): PersonRow | null {
+    const identification = identificationNumber.trim();
+    const person = identification ? findPersonByIdentification(db, identification) : undefined;
+    return canActivate(person) ? person : null;
+  }
+
+  app.post(
+    '/auth/register/check-identification',
+    {
+      schema: {
+        body: Type.Object({ identificationNumber: Identification }),
+        response: { 200: Type.Object({ isAvailable: Type.Boolean(), type: Type.String(), maskedName: Type.String() }), 400: ErrorBody },
+      },
+    },
+    async (request) => {
+      const person = pendingPerson(request.body.identificationNumber);
+      if (!person) return { isAvailable: false, type: '', maskedName: '' };
+      return { isAvailable: true, type: userType(rolesOf(db, person.id)), maskedName: maskName(person.full_name) };
+    },
+  );
+
+  app.post(
+    '/authphone/channels',
+    {
+      schema: {
+        body: Type.Object({ identificationNumber: Identification }),
+        response: {
+          200: Type.Object({ channels: Type.Array(Channel), maskedPhone: Nullable(Type.String()), maskedEmail: Nullable(Type.String()) }),
+          400: Refusal,
+        },
+      },
+    },
+    async (request, reply) => {
+      const person = pendingPerson(request.body.identificationNumber);
+      if (!person) return refuse(reply, 400, { error: NO_PENDING });
+      const channels = channelsOf(person);
+      if (channels.length === 0) return refuse(reply, 400, { error: NO_CONTACT, code: 'no_contact' });
+      return {
+        channels,
+        maskedPhone: person.phone && channels.some((c) => c !== 'email') ? maskPhone(person.phone) : null,
+        maskedEmail: person.email ? maskEmail(person.email) : null,
+      };
+    },
+  );
+
+  app.post(
+    '/authphone/start',
+    {
+      schema: {
+        body: Type.Object({ identificationNumber: Identification, channel: Channel }),
+        response: {
+          200: Type.Object({
+            channel: Channel,
+            maskedEmail: Nullable(Type.String()),
+            maskedPhone: Nullable(Type.String()),
+            resendInSeconds: Type.Integer(),
+            expiresInSeconds: Type.Integer(),
+            fallbackFrom: Nullable(Type.String()),
+          }),
+          400: Refusal,
+          429: Refusal,
+          503: ErrorBody,
+        },
+      },
+    },
+    async (request, reply) => {
+      const { channel } = request.body;
+      const person = pendingPerson(request.body.identificationNumber);
+      if (!person) return refuse(reply, 400, { error: NO_PENDING });
+
+      const previous = currentCode(db, person.id);
+      const waitMs = previous ? previous.resend_at - Date.now() : 0;
+      if (waitMs > 0) {
+        const retryAfterSeconds = Math.ceil(waitMs / 1000);
+        reply.header('Retry-After', String(retryAfterSeconds));
+        return refuse(reply, 429, { error: `Espera ${retryAfterSeconds} s para pedir otro código.`, retryAfterSeconds });
+      }
+      if (channel === 'email' && !person.email) return refuse(reply, 400, { error: NO_EMAIL, code: 'no_email' });
+      if (channel !== 'email' && !person.phone) return refuse(reply, 400, { error: NO_PHONE, code: 'no_phone' });
+      const sender = app.codeSenders[channel];
+      if (!sender) return refuse(reply, 400, { error: CHANNEL_UNAVAILABLE });
+
+      const code = newCode();
+      const message = { name: person.full_name, code, validMinutes: CODE_TTL_SECONDS / 60 };
+      let sentBy: CodeChannel = channel;
+      let fallbackFrom: CodeChannel | null = null;
+      try {
+        await sender.send({ ...message, to: channel === 'email' ? person.email! : person.phone! });
+      } catch (error) {
+        request.log.warn({ channel, reason: (error as Error).name }, 'activation code delivery failed');
+        if (channel === 'email' || !person.email) return refuse(reply, 503, { error: NOT_SENT });
+        try {
+          await app.codeSenders.email.send({ ...message, to: person.email });
+        } catch (fallbackError) {
+          request.log.warn({ channel: 'email', reason: (fallbackError as Error).name }, 'activation code delivery failed');
+          return refuse(reply, 503, { error: NOT_SENT });
+        }
+        sentBy = 'email';
+        fallbackFrom = channel;
+      }
+
+      replaceCode(db, person.id, sentBy, hashCode(app.config.jwtSecret, person.id, code), Date.now());
+      if (app.config.testMode) app.sentCodes.set(person.identification_number, { code, channel: sentBy });
+      return {
+        channel: sentBy,
+        maskedEmail: person.email ? maskEmail(person.email) : null,
+        maskedPhone: person.phone ? maskPhone(person.phone) : null,
+        resendInSeconds: RESEND_WAIT_SECONDS,
+        expiresInSeconds: CODE_TTL_SECONDS,
+        fallbackFrom,
+      };
+    },
+  );
+
+  app.post(
+    '/authphone/check',
+    {
+      schema: {
+        body: Type.Object({ identificationNumber: Identification, code: Type.String({ maxLength: 32 }) }),
+        response: { 200: Type.Object({ status: Type.Literal('approved') }), 400: Refusal },
+      },
+    },
+    async (request, reply) => {
+      const person = pendingPerson(request.body.identificationNumber);
+      if (!person) return refuse(reply, 400, { error: NO_PENDING });
+      const row = currentCode(db, person.id);
+      if (!row) return refuse(reply, 400, { error: NO_CODE });
+      if (Date.now() >= row.expires_at) return refuse(reply, 400, { error: EXPIRED, status: 'expired' });
+      if (row.attempts >= MAX_CODE_ATTEMPTS) return refuse(reply, 400, { error: LOCKED, status: 'locked' });
+      if (!codeMatches(app.config.jwtSecret, row, request.body.code)) {
+        const attempts = countWrongCheck(db, person.id);
+        if (attempts >= MAX_CODE_ATTEMPTS) return refuse(reply, 400, { error: LOCKED, status: 'locked' });
+        return refuse(reply, 400, { error: WRONG_CODE, status: 'invalid' });
+      }
+      if (row.approved_at === null) approveCode(db, person.id, Date.now());
+      return { status: 'approved' as const };
+    },
+  );
+
+  app.post(
+    '/auth/phone/set-password',
+    {
+      schema: {
+        body: Type.Object({ identificationNumber: Identification, type: Type.String({ maxLength: 32 }), password: Type.String({ maxLength: 256 }) }),
+        response: { 200: Type.Object({ success: Type.Boolean() }), 400: ErrorBody },
+      },
+    },
+    async (request, reply) => {
+      const person = pendingPerson(request.body.identificationNumber);
+      if (!person) return refuse(reply, 400, { error: NO_PENDING });
+      const row = currentCode(db, person.id);
+      if (!row || row.approved_at === null) return refuse(reply, 400, { error: NOT_VERIFIED });
+      if (Date.now() - row.approved_at > APPROVAL_TTL_SECONDS * 1000) return refuse(reply, 400, { error: APPROVAL_EXPIRED });
+      if (!meetsActivationPasswordRules(request.body.password)) return refuse(reply, 400, { error: WEAK_PASSWORD });
+      const passwordHash = await hashPassword(request.body.password);
+      if (!setFirstPassword(db, person.id, passwordHash)) return refuse(reply, 400, { error: NO_PENDING });
+      return { success: true };
+    },
+  );
+};

@@ -1,0 +1,134 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+
+import { ApiError } from '../../core/api/api-error';
+import { AuthService } from '../../core/auth/auth.service';
+import type { CurrentUser } from '../../core/auth/current-user';
+import { ImageCropFlow } from '../../core/image-crop/image-crop-flow';
+import { CameraAdapter } from '../../core/platform/camera.adapter';
+import { Toasts } from '../../core/ui/toasts';
+import { ProfileService } from '../profile.service';
+import { EditProfilePage } from './edit-profile.page';
+
+interface Fields {
+  name: string;
+  phone: string;
+  avatarUrl: string;
+}
+
+interface View {
+  form: { setValue(value: Fields): void; getRawValue(): Fields; valid: boolean; controls: Record<keyof Fields, { valid: boolean }> };
+  errorMessage(): string | null;
+  cropFlow: ImageCropFlow;
+}
+
+const USER: CurrentUser = {
+  id: 3,
+  name: 'Carlos Ruiz',
+  email: 'carlos.ruiz@quelvor.co',
+  phone: '+573001000003',
+  companyName: 'Carlos Ruiz',
+  department: 'Mantenimiento',
+  location: 'Cartagena, Colombia',
+  createdAt: '2022-01-10',
+  role: 'Constructora Andina del Sur',
+  avatarUrl: null,
+  isSupervisor: false,
+  supervisorCompaniesCount: 0,
+};
+
+describe('EditProfilePage', () => {
+  let auth: { me: ReturnType<typeof vi.fn>; currentUser: ReturnType<typeof signal<CurrentUser | null>>; role: ReturnType<typeof signal<string | null>> };
+  let profiles: { updateMe: ReturnType<typeof vi.fn>; uploadAvatar: ReturnType<typeof vi.fn> };
+  let nav: { back: ReturnType<typeof vi.fn> };
+
+  function create() {
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular(),
+        provideRouter([]),
+        { provide: AuthService, useValue: auth },
+        { provide: ProfileService, useValue: profiles },
+        { provide: NavController, useValue: nav },
+        { provide: Toasts, useValue: { show: vi.fn(async () => undefined), dismiss: vi.fn() } },
+        { provide: CameraAdapter, useValue: { takeCameraShot: vi.fn() } },
+        { provide: ActionSheetController, useValue: { create: vi.fn() } },
+      ],
+    });
+    const fixture = TestBed.createComponent(EditProfilePage);
+    fixture.detectChanges();
+    return { fixture, page: fixture.componentInstance, view: fixture.componentInstance as unknown as View, element: fixture.nativeElement as HTMLElement };
+  }
+
+  beforeEach(() => {
+    auth = { me: vi.fn(async () => undefined), currentUser: signal<CurrentUser | null>(USER), role: signal<string | null>('Collaborator') };
+    profiles = { updateMe: vi.fn(async () => null), uploadAvatar: vi.fn(async () => 'http://x/files/avatars/new.png') };
+    nav = { back: vi.fn() };
+  });
+
+  it('fills the form from the summary held at opening and reloads it, without refilling when it arrives', () => {
+    const { view } = create();
+    expect(auth.me).toHaveBeenCalled();
+    expect(view.form.getRawValue()).toEqual({ name: 'Carlos Ruiz', phone: '+573001000003', avatarUrl: '' });
+    auth.currentUser.set({ ...USER, name: 'Otro Nombre' });
+    expect(view.form.getRawValue().name).toBe('Carlos Ruiz');
+  });
+
+  it.each([
+    ['300 1112233', false],
+    ['3001112233', true],
+    ['+573001112233', true],
+    ['123456', false],
+    ['+57300abc', false],
+    ['', true],
+  ])('takes the phone %j: %s', (phone, valid) => {
+    const { view } = create();
+    view.form.setValue({ name: 'Carlos', phone, avatarUrl: '' });
+    expect(view.form.controls.phone.valid).toBe(valid);
+  });
+
+  it('sends the name trimmed, a cleared phone and no picture as null, then goes back with the summary reloaded', async () => {
+    const { page, view } = create();
+    view.form.setValue({ name: '   C', phone: '', avatarUrl: '' });
+    expect(view.form.valid).toBe(true);
+    await page.save();
+    expect(profiles.updateMe).toHaveBeenCalledWith({ name: 'C', phone: null, avatarUrl: null });
+    expect(auth.me).toHaveBeenCalledTimes(2);
+    expect(nav.back).toHaveBeenCalled();
+  });
+
+  it('hides the phone from an administrator and sends the phone held at opening unchanged', async () => {
+    auth.role.set('Administrator');
+    const { page, element } = create();
+    expect(element.textContent).not.toContain('Teléfono');
+    await page.save();
+    expect(profiles.updateMe).toHaveBeenCalledWith({ name: 'Carlos Ruiz', phone: '+573001000003', avatarUrl: null });
+  });
+
+  it('uploads the cropped avatar as "avatar.png", closes the dialog and sends the new address on save', async () => {
+    const { page, view } = create();
+    view.cropFlow.openCrop('data:image/png;base64,AAAA');
+    view.cropFlow.onCropped({ base64: 'data:image/png;base64,AQID' });
+    await page.uploadAvatar(view.cropFlow.croppedFile('avatar.png')!);
+    expect(profiles.uploadAvatar.mock.calls[0][0]).toMatchObject({ name: 'avatar.png', type: 'image/png' });
+    expect(view.cropFlow.cropOpen()).toBe(false);
+    expect(auth.me).toHaveBeenCalledTimes(2);
+    await page.save();
+    expect(profiles.updateMe).toHaveBeenCalledWith(expect.objectContaining({ avatarUrl: 'http://x/files/avatars/new.png' }));
+  });
+
+  it('keeps the crop dialog open with the error when the upload is refused', async () => {
+    profiles.uploadAvatar.mockRejectedValue(new ApiError(0, null, 'offline'));
+    const { page, view } = create();
+    view.cropFlow.openCrop('data:image/png;base64,AAAA');
+    view.cropFlow.onCropped({ base64: 'data:image/png;base64,AQID' });
+    await page.uploadAvatar(view.cropFlow.croppedFile('avatar.png')!);
+    expect(view.errorMessage()).toBe('No se pudo subir el avatar');
+    expect(view.cropFlow.cropOpen()).toBe(true);
+    expect(view.form.getRawValue().avatarUrl).toBe('');
+  });
+});

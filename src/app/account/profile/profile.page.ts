@@ -1,0 +1,96 @@
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import type { ViewDidLeave } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import {
+  briefcaseOutline,
+  calendarOutline,
+  callOutline,
+  createOutline,
+  keyOutline,
+  locationOutline,
+  logOutOutline,
+  mailOutline,
+  storefrontOutline,
+} from 'ionicons/icons';
+
+import { AuthService } from '../../core/auth/auth.service';
+import { LOGIN_PATH } from '../../core/auth/guards';
+import { initials } from '../../core/text/initials';
+import { dropFocus } from '../../core/ui/focus';
+
+/** The "Perfil" tab: the signed-in user's summary, the way to edit it, the password change and signing out. */
+@Component({
+  selector: 'app-profile',
+  templateUrl: './profile.page.html',
+  styleUrl: './profile.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [DatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSkeletonText],
+})
+export class ProfilePage implements ViewDidLeave {
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavController);
+
+  protected readonly user = this.auth.currentUser;
+  protected readonly loading = this.auth.loadingProfile;
+  protected readonly placeholderCells = [0, 1, 2, 3, 4];
+
+  protected readonly isAdmin = computed(() => (this.auth.role() ?? '').toLowerCase() === 'administrator');
+  protected readonly isClient = computed(() => (this.auth.role() ?? '').toLowerCase() === 'client');
+
+  protected readonly displayName = computed(() => {
+    const user = this.user();
+    return user?.name || user?.companyName || '';
+  });
+  protected readonly avatarInitials = computed(() => initials(this.displayName(), 'D'));
+  protected readonly chip = computed(() => {
+    const user = this.user();
+    if (user?.isSupervisor) return `Clientes asignados: ${user.supervisorCompaniesCount}`;
+    if (this.isClient()) return 'Empresa Cliente';
+    return user?.role || '—';
+  });
+
+  constructor() {
+    addIcons({
+      createOutline,
+      storefrontOutline,
+      mailOutline,
+      callOutline,
+      briefcaseOutline,
+      locationOutline,
+      calendarOutline,
+      keyOutline,
+      logOutOutline,
+    });
+    void this.auth.me();
+  }
+
+  ionViewDidLeave(): void {
+    dropFocus();
+  }
+
+  protected openEdit(): void {
+    dropFocus();
+    void this.nav.navigateForward('/app/profile/edit');
+  }
+
+  protected openChangePassword(): void {
+    dropFocus();
+    void this.nav.navigateForward('/app/profile/change-password');
+  }
+
+  protected signOut(): void {
+    dropFocus();
+    this.auth.logout();
+    void this.nav.navigateRoot(LOGIN_PATH, { replaceUrl: true });
+  }
+}
