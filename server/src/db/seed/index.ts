@@ -1,6 +1,7 @@
 import type { Db } from '../connection.ts';
 import { hashPassword } from '../../auth/passwords.ts';
 import { seedAnnouncements } from './announcements.ts';
+import { seedDirectory } from './directory.ts';
 import { seedPeople } from './people.ts';
 import { seedReportPhotos } from './report-photos.ts';
 import { seedReports } from './reports.ts';
@@ -41,6 +42,7 @@ function fill(db: Db, context: SeedContext): void {
   seedReportPhotos(db, context);
   seedAnnouncements(db, context);
   seedRequests(db);
+  seedDirectory(db, context);
 }
 
 /** Fills an empty database with the demo data, in one transaction. */
