@@ -83,7 +83,13 @@ const slug = (text: string) =>
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '');
 
-const personName = (n: number) => `${FIRST_NAMES[n % FIRST_NAMES.length]} ${LAST_NAMES[(n * 7) % LAST_NAMES.length]} ${LAST_NAMES[(n * 3 + 5) % LAST_NAMES.length]}`;
+/** A different full name for each n below 130 (supervisors take 0–42, employees 43–129). */
+function personName(n: number): string {
+  const first = FIRST_NAMES[n % FIRST_NAMES.length];
+  const last = LAST_NAMES[(n * 7 + Math.floor(n / FIRST_NAMES.length)) % LAST_NAMES.length];
+  const second = LAST_NAMES[(n * 11 + 3 + Math.floor(n / LAST_NAMES.length)) % LAST_NAMES.length];
+  return `${first} ${last} ${second}`;
+}
 
 export function seedDirectory(db: Db, context: SeedContext): void {
   const company = db.prepare(
@@ -114,8 +120,8 @@ export function seedDirectory(db: Db, context: SeedContext): void {
     );
     zone.run(id, 'Sede principal');
     if (i % 3 === 0) {
-      contact.run(id, personName(i + 200), 'Administrador del contrato', `contrato@${domain}`, `+57 31${i % 10} 555 ${String(2000 + i).slice(-4)}`, 1);
-      contact.run(id, personName(i + 300), '', null, `+57 32${i % 10} 555 ${String(3000 + i).slice(-4)}`, 0);
+      contact.run(id, `${FIRST_NAMES[(i * 3) % FIRST_NAMES.length]} ${LAST_NAMES[(i * 5 + 1) % LAST_NAMES.length]}`, 'Administrador del contrato', `contrato@${domain}`, `+57 31${i % 10} 555 ${String(2000 + i).slice(-4)}`, 1);
+      contact.run(id, `${FIRST_NAMES[(i * 3 + 1) % FIRST_NAMES.length]} ${LAST_NAMES[(i * 5 + 2) % LAST_NAMES.length]}`, '', null, `+57 32${i % 10} 555 ${String(3000 + i).slice(-4)}`, 0);
     }
     if (i % 10 !== 9) companyIds.push(id);
   }
@@ -158,7 +164,7 @@ export function seedDirectory(db: Db, context: SeedContext): void {
   const firstEmployee = FIRST_NEW_SUPERVISOR + NEW_SUPERVISORS;
   for (let i = 0; i < NEW_EMPLOYEES; i++) {
     const id = firstEmployee + i;
-    const name = personName(i + 50);
+    const name = personName(NEW_SUPERVISORS + i);
     const inactive = i % 13 === 6;
     person.run({
       id,
