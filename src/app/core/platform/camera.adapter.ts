@@ -10,6 +10,12 @@ export interface TakenPhoto {
   dataUrl?: string;
 }
 
+/** A photo taken with the camera itself, as base64 text with its format ("jpeg", "png"). */
+export interface CameraShot {
+  base64: string;
+  format: string;
+}
+
 /** One picked image; an image the library could not hand over has no path. */
 export interface PickedPhoto {
   webPath?: string;
@@ -46,6 +52,26 @@ export class CameraAdapter {
         webUseInput: !this.platform.isNative(),
       });
       return { webPath: photo.webPath, dataUrl: photo.dataUrl };
+    } catch (error) {
+      if (isCancel(error)) return null;
+      throw error;
+    }
+  }
+
+  /**
+   * One photo from the camera itself (no library choice), without the camera's own editing step, as base64 text;
+   * null when cancelled or when the camera gave no picture.
+   */
+  async takeCameraShot(): Promise<CameraShot | null> {
+    try {
+      const photo = await Camera.getPhoto({
+        source: CameraSource.Camera,
+        resultType: CameraResultType.Base64,
+        quality: QUALITY,
+        allowEditing: false,
+        webUseInput: !this.platform.isNative(),
+      });
+      return photo.base64String ? { base64: photo.base64String, format: photo.format } : null;
     } catch (error) {
       if (isCancel(error)) return null;
       throw error;
