@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
+import { drawnPicture } from './support/images';
 
 /**
  * The demo directory (server/src/db/seed): 50 companies for the administrator, the supervisor Sergio Pardo attends
@@ -106,6 +107,61 @@ test.describe('as the administrator', () => {
     await rows.filter({ hasText: 'Carlos Ruiz' }).click();
     await expect(page).toHaveURL(/\/employees\/3$/);
   });
+});
+
+test('a new logo is chosen from the gallery, cropped and uploaded; it shows on the detail and on the list after a reload', async ({
+  page,
+  signIn,
+}) => {
+  await signIn('supervisor');
+  await page.goto('/companies/2');
+  await expect(detail(page).locator('.hero h1')).toHaveText('Logística Caribe S.A.S.');
+  await expect(detail(page).locator('.hero .avatar')).toHaveText('LC');
+
+  await page.getByRole('button', { name: 'Cambiar foto' }).click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.getByText('Seleccionar origen')).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: 'Galería' }).click();
+  await (await chooser).setFiles(await drawnPicture(page, 'LC', 210));
+
+  const dialog = page.locator('ion-modal.image-crop-modal');
+  await expect(dialog.getByText('Recortar foto')).toBeVisible();
+  const use = dialog.getByRole('button', { name: 'Usar esta foto' });
+  await expect(use).toBeEnabled();
+  await page.screenshot({ path: `${SHOTS}/company-logo-crop.png` });
+  await use.click();
+  await expect(dialog).toBeHidden();
+  const logo = detail(page).locator('.hero .avatar img');
+  await expect(logo).toHaveAttribute('src', /\/files\/companies\/.+\.png$/);
+  await expect(logo).toHaveAttribute('alt', 'Logística Caribe S.A.S.');
+  // The 640 × 480 picture gives a square crop of its full height, not enlarged to 512.
+  await expect.poll(() => logo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([480, 480]);
+  const src = (await logo.getAttribute('src'))!;
+  await page.screenshot({ path: `${SHOTS}/company-logo.png` });
+
+  await page.goto('/companies');
+  await page.reload();
+  const card = cards(page).filter({ hasText: 'Logística Caribe S.A.S.' });
+  await expect(card.locator('img.logo')).toHaveAttribute('src', src);
+  await expect(card.locator('img.logo')).toHaveAttribute('alt', 'Logística Caribe S.A.S.');
+});
+
+test('a logo the server refuses shows its reason and leaves the logo as it was', async ({ page, signIn }) => {
+  await signIn('admin');
+  await page.route('**/api/companies/2/avatar', (route) =>
+    route.fulfill({ status: 413, contentType: 'application/json', body: JSON.stringify({ error: 'El logo puede pesar como máximo 5 MB.' }) }),
+  );
+  await page.goto('/companies/2');
+  await page.getByRole('button', { name: 'Cambiar foto' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Galería' }).click();
+  await (await chooser).setFiles(await drawnPicture(page, 'X', 30));
+  await page.locator('ion-modal.image-crop-modal').getByRole('button', { name: 'Usar esta foto' }).click();
+  await expect(page.locator('ion-toast').getByText('El logo puede pesar como máximo 5 MB.')).toBeVisible();
+  await expect(page.locator('ion-toast')).toHaveClass(/ion-color-danger/);
+  await page.locator('ion-modal.image-crop-modal').getByRole('button', { name: 'Cancelar' }).click();
+  await expect(detail(page).locator('.hero .avatar')).toHaveText('LC');
 });
 
 test('the supervisor sees an attended company without its contact people', async ({ page, signIn }) => {

@@ -34,6 +34,8 @@ import {
 } from 'ionicons/icons';
 
 import { APP_SETTINGS } from '../../core/config/app-config';
+import { ImageCropDialogComponent } from '../../core/image-crop/image-crop-dialog.component';
+import { ImageCropFlow } from '../../core/image-crop/image-crop-flow';
 import { apiErrorMessage } from '../../core/api/api-error';
 import { AuthService } from '../../core/auth/auth.service';
 import { initials } from '../../core/text/initials';
@@ -55,7 +57,9 @@ export const COMPANY_EMPLOYEES_PAGE_SIZE = 50;
   templateUrl: './company-detail.page.html',
   styleUrl: './company-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [ImageCropFlow],
   imports: [
+    ImageCropDialogComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -83,6 +87,8 @@ export class CompanyDetailPage implements ViewWillEnter, ViewDidLeave {
   private readonly nav = inject(NavController);
   private readonly toasts = inject(Toasts);
   private readonly settings = inject(APP_SETTINGS);
+  /** Choosing, cropping and confirming a new logo. */
+  readonly logoFlow = inject(ImageCropFlow);
 
   readonly companyId = inject(ActivatedRoute).snapshot.paramMap.get('id');
   readonly tab = signal<CompanyTab>('datos');
@@ -204,6 +210,19 @@ export class CompanyDetailPage implements ViewWillEnter, ViewDidLeave {
 
   protected logoFailed(): void {
     this.logoBroken.set(true);
+  }
+
+  openSourceChooser(): Promise<void> {
+    return this.logoFlow.openSourceChooser();
+  }
+
+  closeCrop(): void {
+    this.logoFlow.closeCrop();
+  }
+
+  /** The confirmed crop becomes the logo: the dialog closes once it is stored, and stays open to try again if not. */
+  async confirmCrop(file: File): Promise<void> {
+    if (await this.uploadLogo(file)) this.closeCrop();
   }
 
   /** Sends the confirmed crop as the company's logo, behind the upload overlay. */
