@@ -19,6 +19,7 @@ import { reportPhotoRoutes } from './routes/report-photos.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { requestTypeRoutes } from './routes/request-types.ts';
 import { requestRoutes } from './routes/requests.ts';
+import { supervisorRoutes } from './routes/supervisors.ts';
 import { testingRoutes } from './routes/testing.ts';
 import { zoneRoutes } from './routes/zones.ts';
 import { isApiPath, serveApp } from './static.ts';
@@ -74,6 +75,7 @@ export async function buildApp({ config, db, logger = false }: AppOptions): Prom
         await secured.register(announcementRoutes);
         await secured.register(companyRoutes);
         await secured.register(employeeRoutes);
+        await secured.register(supervisorRoutes);
         await secured.register(zoneRoutes);
         await secured.register(requestTypeRoutes);
         await secured.register(requestRoutes);
