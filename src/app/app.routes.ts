@@ -63,7 +63,11 @@ export const routes: Routes = [
     canActivate: [authGuard],
     loadComponent: () => import('./admin/company-detail/company-detail.page').then((m) => m.CompanyDetailPage),
   },
-  { path: 'companies/:id/add-employees', canActivate: [authGuard], loadComponent: scaffold, ...screen('Asignar empleados') },
+  {
+    path: 'companies/:id/add-employees',
+    canActivate: [authGuard],
+    loadComponent: () => import('./admin/add-employee/add-employee.page').then((m) => m.AddEmployeePage),
+  },
   {
     path: 'employees',
     canActivate: [authGuard],
@@ -74,7 +78,11 @@ export const routes: Routes = [
     canActivate: [authGuard],
     loadComponent: () => import('./admin/employee-detail/employee-detail.page').then((m) => m.EmployeeDetailPage),
   },
-  { path: 'employees/:id/change-company', canActivate: [authGuard], loadComponent: scaffold, ...screen('Asignar empresa', '/employees/:id') },
+  {
+    path: 'employees/:id/change-company',
+    canActivate: [authGuard],
+    loadComponent: () => import('./admin/change-company/change-company.page').then((m) => m.ChangeCompanyPage),
+  },
   {
     path: 'supervisors',
     canActivate: [authGuard],
@@ -83,8 +91,7 @@ export const routes: Routes = [
   {
     path: 'supervisor/:id/assign-companies',
     canActivate: [authGuard],
-    loadComponent: scaffold,
-    ...screen('Clientes asignados', '/employees/:id'),
+    loadComponent: () => import('./admin/supervisor-companies/supervisor-companies.page').then((m) => m.SupervisorCompaniesPage),
   },
   { path: 'admin/device-tokens', canActivate: [authGuard], loadComponent: scaffold, ...screen('Dispositivos (push)', '/app/home') },
   { path: 'notifications', canActivate: [authGuard], loadComponent: scaffold, ...screen('notifications') },

@@ -31,6 +31,11 @@ describe('companies, employees and zones a user may report on', () => {
     expect(ids.filter((id: number) => id <= 6)).toEqual([4, 1, 3, 2, 5]);
   });
 
+  it('finds a company by a part of its NIT, and by a name written without accents', async () => {
+    expect((await get('10000002', '/api/companies/lite?q=901.234')).json()).toEqual([{ id: 2, name: 'Logística Caribe S.A.S.' }]);
+    expect((await get('10000002', '/api/companies/lite?q=logistica')).json()).toEqual([{ id: 2, name: 'Logística Caribe S.A.S.' }]);
+  });
+
   it('filters by a search text without regard to case or accents in the query', async () => {
     const response = await get('10000002', '/api/companies/lite?q=LOGÍSTICA');
     expect(response.json()).toEqual([{ id: 2, name: 'Logística Caribe S.A.S.' }]);

@@ -8,7 +8,7 @@ import { hasRole } from '../auth/roles.ts';
 import { type AdminView, adminView, attendsCompany, seesCompany } from '../domain/admin-scope.ts';
 import { spanishOrder, reportableCompanyIds } from '../domain/company-access.ts';
 import { prepared } from '../domain/prepared.ts';
-import { foldedLikePattern, registerFold } from '../domain/search-fold.ts';
+import { fold, foldedLikePattern, registerFold } from '../domain/search-fold.ts';
 import { ErrorBody, HttpError, badRequest, forbidden, notFound } from '../errors.ts';
 import { detectImage } from '../files/image-content.ts';
 import { removeStoredFiles, storeFile } from '../files/storage.ts';
@@ -124,6 +124,7 @@ export const companyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   const byId = db.prepare('SELECT * FROM companies WHERE id = ?');
+  const liteRows = db.prepare('SELECT id, name, identification_number AS nit FROM companies WHERE id IN (SELECT value FROM json_each(?))');
   const contactsOf = db.prepare('SELECT name, role, email, phone, is_primary FROM company_contacts WHERE company_id = ? ORDER BY is_primary DESC, id');
   const setLogo = db.prepare('UPDATE companies SET avatar_path = ? WHERE id = ?');
 
@@ -144,11 +145,12 @@ export const companyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const ids = reportableCompanyIds(db, sessionUser(request));
-      const search = (request.query.q ?? '').trim().toLocaleLowerCase('es');
-      const rows = db
-        .prepare('SELECT id, name FROM companies WHERE id IN (SELECT value FROM json_each(?))')
-        .all(JSON.stringify(ids)) as { id: number; name: string }[];
-      return rows.filter((c) => !search || c.name.toLocaleLowerCase('es').includes(search)).sort((a, b) => spanishOrder(a.name, b.name));
+      const search = fold((request.query.q ?? '').trim());
+      const rows = liteRows.all(JSON.stringify(ids)) as { id: number; name: string; nit: string }[];
+      return rows
+        .filter((c) => !search || fold(c.name).includes(search) || fold(c.nit).includes(search))
+        .map(({ id, name }) => ({ id, name }))
+        .sort((a, b) => spanishOrder(a.name, b.name));
     },
   );
 
