@@ -150,8 +150,13 @@ describe('POST /api/companies/:id/avatar', () => {
     expect(storedLogo(1)).toBeNull();
   });
 
-  it('refuses a body that is not multipart', async () => {
-    const response = await server.app.inject({ method: 'POST', url: '/api/companies/1/avatar', payload: { file: 'x' }, headers: headers.get(ADMIN) });
-    expect(response.statusCode).toBe(400);
+  it.each([
+    ['JSON', { 'content-type': 'application/json' }, JSON.stringify({ file: 'x' }), 400],
+    ['plain text', { 'content-type': 'text/plain' }, 'x', 400],
+    ['an unknown type', { 'content-type': 'application/xml' }, '<x/>', 415],
+  ])('refuses a body in %s', async (_case, type, payload, status) => {
+    const response = await server.app.inject({ method: 'POST', url: '/api/companies/1/avatar', payload, headers: { ...headers.get(ADMIN), ...type } });
+    expect(response.statusCode).toBe(status);
+    expect(response.json().error).toBeTruthy();
   });
 });

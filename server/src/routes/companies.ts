@@ -206,6 +206,7 @@ export const companyRoutes: FastifyPluginAsyncTypebox = async (app) => {
           403: ErrorBody,
           404: ErrorBody,
           413: ErrorBody,
+          415: ErrorBody,
         },
       },
     },
