@@ -85,6 +85,20 @@ test.describe('as the administrator', () => {
     await page.screenshot({ path: `${SHOTS}/company-detail.png`, fullPage: true });
   });
 
+  test('a company without an address has a disabled "Mapa"; an inactive one says "Inactiva"', async ({ page }) => {
+    await page.goto('/companies/11');
+    await expect(detail(page).locator('.hero h1')).toHaveText('Colegio Bocagrande');
+    await expect(detail(page).locator('.quick .action', { hasText: 'Mapa' })).toHaveClass(/off/);
+    await expect(detail(page).locator('.quick .action', { hasText: 'Mapa' })).not.toHaveAttribute('href', /.*/);
+    await expect(detail(page).locator('.badge', { hasText: 'Medellín, Colombia' })).toBeVisible();
+    await expect(detail(page).locator('.fact', { hasText: 'Dirección' }).locator('.value')).toHaveText('—');
+
+    await page.goto('/companies/16');
+    await expect(detail(page).locator('.hero h1')).toHaveText('Agroindustrias Alto Prado');
+    await expect(detail(page).locator('.badge.status')).toHaveText('Inactiva');
+    await page.screenshot({ path: `${SHOTS}/company-inactive.png` });
+  });
+
   test('the employees tab lists the company\'s people and searches them after typing', async ({ page }) => {
     await page.goto('/companies/1');
     await expect(detail(page).locator('.hero h1')).toHaveText('Constructora Andina del Sur');
