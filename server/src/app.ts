@@ -26,6 +26,7 @@ import { reportPhotoRoutes } from './routes/report-photos.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { requestTypeRoutes } from './routes/request-types.ts';
 import { requestRoutes } from './routes/requests.ts';
+import { supervisorRoutes } from './routes/supervisors.ts';
 import { testingRoutes } from './routes/testing.ts';
 import { zoneRoutes } from './routes/zones.ts';
 import { isServerPath, serveApp } from './static.ts';
@@ -98,6 +99,7 @@ export async function buildApp({ config, db, logger = false, pushSender }: AppOp
         await secured.register(announcementRoutes);
         await secured.register(companyRoutes);
         await secured.register(employeeRoutes);
+        await secured.register(supervisorRoutes);
         await secured.register(zoneRoutes);
         await secured.register(requestTypeRoutes);
         await secured.register(requestRoutes);

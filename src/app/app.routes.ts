@@ -64,18 +64,45 @@ export const routes: Routes = [
   },
 
   // Administration.
-  { path: 'companies', canActivate: [authGuard], loadComponent: scaffold, ...screen('Clientes', '/app/home') },
-  { path: 'companies/:id', canActivate: [authGuard], loadComponent: scaffold, ...screen('Empresa', '/companies') },
-  { path: 'companies/:id/add-employees', canActivate: [authGuard], loadComponent: scaffold, ...screen('Asignar empleados') },
-  { path: 'employees', canActivate: [authGuard], loadComponent: scaffold, ...screen('Empleados', '/app/home') },
-  { path: 'employees/:id', canActivate: [authGuard], loadComponent: scaffold, ...screen('Empleado', '/employees') },
-  { path: 'employees/:id/change-company', canActivate: [authGuard], loadComponent: scaffold, ...screen('Asignar empresa', '/employees/:id') },
-  { path: 'supervisors', canActivate: [authGuard], loadComponent: scaffold, ...screen('Supervisores', '/app/home') },
+  {
+    path: 'companies',
+    canActivate: [authGuard],
+    loadComponent: () => import('./admin/companies-list/companies-list.page').then((m) => m.CompaniesPage),
+  },
+  {
+    path: 'companies/:id',
+    canActivate: [authGuard],
+    loadComponent: () => import('./admin/company-detail/company-detail.page').then((m) => m.CompanyDetailPage),
+  },
+  {
+    path: 'companies/:id/add-employees',
+    canActivate: [authGuard],
+    loadComponent: () => import('./admin/add-employee/add-employee.page').then((m) => m.AddEmployeePage),
+  },
+  {
+    path: 'employees',
+    canActivate: [authGuard],
+    loadComponent: () => import('./admin/employees-list/employees-list.page').then((m) => m.EmployeesPage),
+  },
+  {
+    path: 'employees/:id',
+    canActivate: [authGuard],
+    loadComponent: () => import('./admin/employee-detail/employee-detail.page').then((m) => m.EmployeeDetailPage),
+  },
+  {
+    path: 'employees/:id/change-company',
+    canActivate: [authGuard],
+    loadComponent: () => import('./admin/change-company/change-company.page').then((m) => m.ChangeCompanyPage),
+  },
+  {
+    path: 'supervisors',
+    canActivate: [authGuard],
+    loadComponent: () => import('./admin/supervisors-list/supervisors-list.page').then((m) => m.SupervisorsPage),
+  },
   {
     path: 'supervisor/:id/assign-companies',
     canActivate: [authGuard],
-    loadComponent: scaffold,
-    ...screen('Clientes asignados', '/employees/:id'),
+    loadComponent: () => import('./admin/supervisor-companies/supervisor-companies.page').then((m) => m.SupervisorCompaniesPage),
   },
   {
     path: 'admin/device-tokens',

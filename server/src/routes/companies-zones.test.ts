@@ -12,7 +12,6 @@ describe('companies, employees and zones a user may report on', () => {
   const get = async (who: string, url: string) => server.app.inject({ method: 'GET', url, headers: await server.as(who) });
 
   it.each([
-    ['the administrator: every active company', '10000001', [4, 1, 3, 2, 5]],
     ['a supervisor: the assigned ones', '10000002', [1, 3, 2]],
     ['the client: their own', '10000004', [1]],
     ['an employee: none', '10000003', []],
@@ -21,6 +20,20 @@ describe('companies, employees and zones a user may report on', () => {
     const response = await get(who, '/api/companies/lite');
     expect(response.statusCode).toBe(200);
     expect(response.json().map((c: { id: number }) => c.id)).toEqual(ids);
+  });
+
+  it('gives the administrator every active company, in Spanish order of their names', async () => {
+    const active = server.app.db.prepare('SELECT id, name FROM companies WHERE is_active = 1').all() as { id: number; name: string }[];
+    const response = await get('10000001', '/api/companies/lite');
+    const names = response.json().map((c: { name: string }) => c.name);
+    expect(names).toEqual(active.map((c) => c.name).sort((a, b) => a.localeCompare(b, 'es', { sensitivity: 'base' })));
+    const ids = response.json().map((c: { id: number }) => c.id);
+    expect(ids.filter((id: number) => id <= 6)).toEqual([4, 1, 3, 2, 5]);
+  });
+
+  it('finds a company by a part of its NIT, and by a name written without accents', async () => {
+    expect((await get('10000002', '/api/companies/lite?q=901.234')).json()).toEqual([{ id: 2, name: 'Logística Caribe S.A.S.' }]);
+    expect((await get('10000002', '/api/companies/lite?q=logistica')).json()).toEqual([{ id: 2, name: 'Logística Caribe S.A.S.' }]);
   });
 
   it('filters by a search text without regard to case or accents in the query', async () => {

@@ -1,14 +1,140 @@
+import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import { sessionUser } from '../auth/authenticate.ts';
+import { hasRole } from '../auth/roles.ts';
+import { type AdminView, adminView, attendsCompany, seesCompany } from '../domain/admin-scope.ts';
 import { spanishOrder, reportableCompanyIds } from '../domain/company-access.ts';
-import { ErrorBody } from '../errors.ts';
+import { prepared } from '../domain/prepared.ts';
+import { fold, foldedLikePattern, registerFold } from '../domain/search-fold.ts';
+import { ErrorBody, HttpError, badRequest, forbidden, notFound } from '../errors.ts';
+import { detectImage } from '../files/image-content.ts';
+import { removeStoredFiles, storeFile } from '../files/storage.ts';
+import { fileUrl } from '../files/urls.ts';
+import { IdParams, Nullable } from '../schemas.ts';
 
 const CompanyLite = Type.Object({ id: Type.Integer(), name: Type.String() });
 
+const ContactPoint = Type.Object({
+  name: Type.String(),
+  role: Type.String(),
+  email: Nullable(Type.String()),
+  phone: Nullable(Type.String()),
+  isPrimary: Type.Boolean(),
+});
+
+const Company = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  identificationNumber: Type.String(),
+  avatarUrl: Nullable(Type.String()),
+  email: Nullable(Type.String()),
+  phone: Nullable(Type.String()),
+  address: Nullable(Type.String()),
+  city: Nullable(Type.String()),
+  country: Nullable(Type.String()),
+  isActive: Type.Boolean(),
+  contactPoints: Type.Optional(Type.Array(ContactPoint)),
+});
+
+const ListQuery = Type.Object({
+  q: Type.Optional(Type.String({ maxLength: 100 })),
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200, default: 20 })),
+});
+
+/** Largest logo accepted: a cropped picture is far smaller. */
+export const MAX_LOGO_BYTES = 5 * 1024 * 1024;
+
+const NOT_FOUND = 'No encontramos esa empresa.';
+const NOT_MULTIPART = 'Envía el logo como formulario multipart, en el campo «file».';
+const NO_FILE = 'No recibimos ninguna imagen.';
+const WRONG_FIELD = 'El logo debe enviarse en el campo «file».';
+const NOT_PNG_OR_JPEG = 'El logo debe ser una imagen PNG o JPEG.';
+const TOO_LARGE = `El logo puede pesar como máximo ${MAX_LOGO_BYTES / (1024 * 1024)} MB.`;
+const NOT_ALLOWED_LOGO = 'Solo los administradores y los supervisores de la empresa pueden cambiar su logo.';
+
+export interface CompanyRow {
+  id: number;
+  name: string;
+  identification_number: string;
+  email: string | null;
+  phone: string | null;
+  address: string | null;
+  city: string | null;
+  country: string | null;
+  avatar_path: string | null;
+  is_active: number;
+}
+
+interface ContactRow {
+  name: string;
+  role: string;
+  email: string | null;
+  phone: string | null;
+  is_primary: number;
+}
+
+const SEARCH = `(fold(c.name) LIKE @q ESCAPE '\\' OR fold(c.identification_number) LIKE @q ESCAPE '\\'
+  OR fold(coalesce(c.city, '')) LIKE @q ESCAPE '\\')`;
+
+/** The one logo of the request, checked by its content before anything is stored. */
+async function readLogo(request: FastifyRequest): Promise<{ bytes: Buffer; extension: string }> {
+  if (!request.isMultipart()) throw badRequest(NOT_MULTIPART);
+  let logo: { bytes: Buffer; extension: string } | null = null;
+  try {
+    const parts = request.parts({ limits: { fileSize: MAX_LOGO_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 11 } });
+    for await (const part of parts) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== 'file') throw badRequest(WRONG_FIELD);
+      const bytes = await part.toBuffer();
+      const kind = detectImage(bytes);
+      if (!kind || (kind.contentType !== 'image/png' && kind.contentType !== 'image/jpeg')) throw badRequest(NOT_PNG_OR_JPEG);
+      logo = { bytes, extension: kind.extension };
+    }
+  } catch (error) {
+    const code = (error as { code?: string } | null)?.code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, TOO_LARGE);
+    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw badRequest('Envía una sola imagen.');
+    throw error;
+  }
+  if (!logo) throw badRequest(NO_FILE);
+  return logo;
+}
+
 /** Client companies, under /companies. */
 export const companyRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, config } = app;
+  registerFold(db);
+  await app.register(multipart, { limits: { fileSize: MAX_LOGO_BYTES, files: 1 } });
+
+  const companyJson = (row: CompanyRow) => ({
+    id: row.id,
+    name: row.name,
+    identificationNumber: row.identification_number,
+    avatarUrl: fileUrl(config, row.avatar_path),
+    email: row.email,
+    phone: row.phone,
+    address: row.address,
+    city: row.city,
+    country: row.country,
+    isActive: row.is_active === 1,
+  });
+
+  const byId = db.prepare('SELECT * FROM companies WHERE id = ?');
+  const liteRows = db.prepare('SELECT id, name, identification_number AS nit FROM companies WHERE id IN (SELECT value FROM json_each(?))');
+  const contactsOf = db.prepare('SELECT name, role, email, phone, is_primary FROM company_contacts WHERE company_id = ? ORDER BY is_primary DESC, id');
+  const setLogo = db.prepare('UPDATE companies SET avatar_path = ? WHERE id = ?');
+
+  /** The company when it lies in the caller's view; 404 otherwise. */
+  const visibleCompany = (view: AdminView, id: number): CompanyRow => {
+    const row = byId.get(id) as CompanyRow | undefined;
+    if (!row || !seesCompany(db, view, id)) throw notFound(NOT_FOUND);
+    return row;
+  };
+
   app.get(
     '/companies/lite',
     {
@@ -18,12 +144,99 @@ export const companyRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const ids = reportableCompanyIds(app.db, sessionUser(request));
-      const search = (request.query.q ?? '').trim().toLocaleLowerCase('es');
-      const rows = app.db
-        .prepare('SELECT id, name FROM companies WHERE id IN (SELECT value FROM json_each(?))')
-        .all(JSON.stringify(ids)) as { id: number; name: string }[];
-      return rows.filter((c) => !search || c.name.toLocaleLowerCase('es').includes(search)).sort((a, b) => spanishOrder(a.name, b.name));
+      const ids = reportableCompanyIds(db, sessionUser(request));
+      const search = fold((request.query.q ?? '').trim());
+      const rows = liteRows.all(JSON.stringify(ids)) as { id: number; name: string; nit: string }[];
+      return rows
+        .filter((c) => !search || fold(c.name).includes(search) || fold(c.nit).includes(search))
+        .map(({ id, name }) => ({ id, name }))
+        .sort((a, b) => spanishOrder(a.name, b.name));
+    },
+  );
+
+  app.get(
+    '/companies',
+    {
+      schema: {
+        querystring: ListQuery,
+        response: { 200: Type.Object({ items: Type.Array(Company), total: Type.Integer() }), 400: ErrorBody, 401: ErrorBody, 403: ErrorBody },
+      },
+    },
+    async (request) => {
+      const view = adminView(sessionUser(request));
+      const { page = 1, pageSize = 20 } = request.query;
+      const search = request.query.q?.trim();
+      // Two shapes of the query: every company, or those a supervisor attends (through their assignments).
+      const from = view.all ? 'FROM companies c' : 'FROM supervisor_companies s JOIN companies c ON c.id = s.company_id';
+      const where = [view.all ? '' : 's.supervisor_id = @supervisorId', search ? SEARCH : ''].filter(Boolean);
+      const filter = where.length > 0 ? `WHERE ${where.join(' AND ')}` : '';
+      const params = { supervisorId: view.all ? 0 : view.supervisorId, q: search ? foldedLikePattern(search) : '' };
+      const total = prepared(db, `SELECT COUNT(*) ${from} ${filter}`).pluck().get(params) as number;
+      const rows = prepared(db, `SELECT c.* ${from} ${filter} ORDER BY fold(c.name), c.id LIMIT @limit OFFSET @offset`).all({
+        ...params,
+        limit: pageSize,
+        offset: (page - 1) * pageSize,
+      }) as CompanyRow[];
+      return { items: rows.map(companyJson), total };
+    },
+  );
+
+  app.get(
+    '/companies/:id',
+    { schema: { params: IdParams, response: { 200: Company, 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 404: ErrorBody } } },
+    async (request) => {
+      const row = visibleCompany(adminView(sessionUser(request)), request.params.id);
+      const contacts = contactsOf.all(row.id) as ContactRow[];
+      return {
+        ...companyJson(row),
+        contactPoints: contacts.map((c) => ({ name: c.name, role: c.role, email: c.email, phone: c.phone, isPrimary: c.is_primary === 1 })),
+      };
+    },
+  );
+
+  app.post(
+    '/companies/:id/avatar',
+    {
+      schema: {
+        params: IdParams,
+        response: {
+          200: Type.Object({ url: Type.String() }),
+          400: ErrorBody,
+          401: ErrorBody,
+          403: ErrorBody,
+          404: ErrorBody,
+          413: ErrorBody,
+          415: ErrorBody,
+        },
+      },
+    },
+    async (request) => {
+      const user = sessionUser(request);
+      const row = visibleCompany(adminView(user), request.params.id);
+      if (!hasRole(user, 'Administrator') && !(hasRole(user, 'Supervisor') && attendsCompany(db, user.id, row.id))) {
+        throw forbidden(NOT_ALLOWED_LOGO);
+      }
+      const logo = await readLogo(request);
+      const stored = storeFile(config, 'companies', logo.bytes, logo.extension);
+      let previous: string | null;
+      try {
+        previous = db.transaction(() => {
+          const old = (byId.get(row.id) as CompanyRow).avatar_path;
+          setLogo.run(stored, row.id);
+          return old;
+        })();
+      } catch (error) {
+        removeStoredFiles(config, [stored]);
+        throw error;
+      }
+      if (previous) {
+        try {
+          removeStoredFiles(config, [previous]);
+        } catch (error) {
+          request.log.warn({ err: error, companyId: row.id }, 'the previous logo file was not removed');
+        }
+      }
+      return { url: fileUrl(config, stored) ?? '' };
     },
   );
 };

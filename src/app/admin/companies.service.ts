@@ -32,4 +32,11 @@ export class CompaniesService {
   getById(id: number | string): Promise<Company> {
     return this.api.get(`/companies/${id}`);
   }
+
+  /** Replaces the company's logo with the picture, sent as the multipart field "file"; answers the new address. */
+  uploadLogo(id: number | string, file: File): Promise<{ url: string }> {
+    const form = new FormData();
+    form.append('file', file, file.name);
+    return this.api.post(`/companies/${id}/avatar`, form);
+  }
 }

@@ -2,6 +2,7 @@ import type { Db } from '../connection.ts';
 import { hashPassword } from '../../auth/passwords.ts';
 import { seedAnnouncements } from './announcements.ts';
 import { seedDevices } from './devices.ts';
+import { seedDirectory } from './directory.ts';
 import { seedPeople } from './people.ts';
 import { seedReportPhotos } from './report-photos.ts';
 import { seedReports } from './reports.ts';
@@ -43,6 +44,7 @@ function fill(db: Db, context: SeedContext): void {
   seedAnnouncements(db, context);
   seedRequests(db);
   seedDevices(db);
+  seedDirectory(db, context);
 }
 
 /** Fills an empty database with the demo data, in one transaction. */

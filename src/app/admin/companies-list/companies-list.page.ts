@@ -1,0 +1,110 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent, ViewDidLeave, ViewWillEnter } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { chevronForward } from 'ionicons/icons';
+
+import { StatusBarAdapter } from '../../core/platform/status-bar.adapter';
+import { initials } from '../../core/text/initials';
+import { dropFocus } from '../../core/ui/focus';
+import { applyAdminStatusBar } from '../admin-status-bar';
+import { CompaniesService } from '../companies.service';
+import type { Company } from '../company.model';
+import { type Completable, PagedList } from '../paged-list';
+
+/** The client companies the server shows this user, searched on commit, twenty at a time. */
+@Component({
+  selector: 'app-companies-list',
+  templateUrl: './companies-list.page.html',
+  styleUrl: './companies-list.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonSearchbar,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSkeletonText,
+    IonCard,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
+})
+export class CompaniesPage implements ViewWillEnter, ViewDidLeave {
+  private readonly companies = inject(CompaniesService);
+  private readonly nav = inject(NavController);
+  private readonly statusBar = inject(StatusBarAdapter);
+
+  readonly search = signal('');
+  readonly list = new PagedList<Company>((page, pageSize) => this.companies.list({ q: this.search(), page, pageSize }));
+  /** Companies whose logo could not be loaded: they show their initials instead. */
+  protected readonly brokenLogos = signal<ReadonlySet<number>>(new Set());
+  protected readonly placeholders = [1, 2, 3, 4, 5, 6];
+
+  constructor() {
+    addIcons({ chevronForward });
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    await applyAdminStatusBar(this.statusBar);
+    await this.reload();
+  }
+
+  ionViewDidLeave(): void {
+    dropFocus();
+  }
+
+  reload(event?: Completable): Promise<void> {
+    return this.list.reload(event);
+  }
+
+  loadMore(event?: InfiniteScrollCustomEvent): Promise<void> {
+    return this.list.loadMore(event);
+  }
+
+  /** The committed text of the search field (Enter, or leaving the field). */
+  searchChanged(value: string | null | undefined): Promise<void> {
+    this.search.set((value ?? '').trim());
+    return this.reload();
+  }
+
+  protected refresh(event: RefresherCustomEvent): Promise<void> {
+    return this.reload(event);
+  }
+
+  open(company: Company): void {
+    dropFocus();
+    void this.nav.navigateForward(`/companies/${company.id}`);
+  }
+
+  initials(name: string | null | undefined): string {
+    return initials(name, 'C');
+  }
+
+  protected showsLogo(company: Company): boolean {
+    return !!company.avatarUrl && !this.brokenLogos().has(company.id);
+  }
+
+  protected logoFailed(company: Company): void {
+    this.brokenLogos.update((ids) => new Set([...ids, company.id]));
+  }
+}
