@@ -151,12 +151,10 @@ function paint(context: OffscreenCanvasRenderingContext2D | CanvasRenderingConte
 }
 
 /** The part of WebCodecs' ImageDecoder used here. */
-interface ImageDecoderConstructor {
-  new (init: { data: ReadableStream<Uint8Array>; type: string; desiredWidth?: number; desiredHeight?: number }): {
-    decode(): Promise<{ image: DecodedFrame }>;
-    close(): void;
-  };
-}
+type ImageDecoderConstructor = new (init: { data: ReadableStream<Uint8Array>; type: string; desiredWidth?: number; desiredHeight?: number }) => {
+  decode(): Promise<{ image: DecodedFrame }>;
+  close(): void;
+};
 
 interface DecodedFrame {
   displayWidth: number;
