@@ -65,14 +65,14 @@ async function decodePicture(file: File, maxSide: number): Promise<DecodedPictur
 async function decodeJpegReduced(file: File, maxSide: number): Promise<DecodedPicture | null> {
   const Decoder = (globalThis as { ImageDecoder?: ImageDecoderConstructor }).ImageDecoder;
   if (!Decoder || file.type !== 'image/jpeg') return null;
-  // The frame header comes before the scan, after at most 64 KB of metadata per segment.
-  const coded = jpegDimensions(new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer()));
+  const bytes = await file.arrayBuffer();
+  const coded = jpegDimensions(new Uint8Array(bytes));
   if (!coded) return null;
   const longer = Math.max(coded.width, coded.height);
   const eighths = Math.ceil((8 * maxSide) / longer);
   if (eighths >= 8) return null;
   const decoder = new Decoder({
-    data: file.stream(),
+    data: bytes,
     type: 'image/jpeg',
     desiredWidth: Math.ceil((coded.width * eighths) / 8),
     desiredHeight: Math.ceil((coded.height * eighths) / 8),
@@ -95,8 +95,6 @@ async function decodeJpegReduced(file: File, maxSide: number): Promise<DecodedPi
     decoder.close();
   }
 }
-
-const HEADER_BYTES = 256 * 1024;
 
 /** Width and height from a JPEG's frame header, or null when the bytes are no JPEG or the header is not found. */
 export function jpegDimensions(bytes: Uint8Array): { width: number; height: number } | null {
@@ -151,7 +149,7 @@ function paint(context: OffscreenCanvasRenderingContext2D | CanvasRenderingConte
 }
 
 /** The part of WebCodecs' ImageDecoder used here. */
-type ImageDecoderConstructor = new (init: { data: ReadableStream<Uint8Array>; type: string; desiredWidth?: number; desiredHeight?: number }) => {
+type ImageDecoderConstructor = new (init: { data: ArrayBuffer; type: string; desiredWidth?: number; desiredHeight?: number }) => {
   decode(): Promise<{ image: DecodedFrame }>;
   close(): void;
 };
