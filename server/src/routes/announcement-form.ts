@@ -1,4 +1,5 @@
-import type { FastifyRequest } from 'fastify';
+import type { MultipartFile } from '@fastify/multipart';
+import { type Static, Type } from 'typebox';
 
 import { AUDIENCE_ROLES, type AudienceRole } from '../domain/announcements.ts';
 import { HttpError, badRequest } from '../errors.ts';
@@ -14,9 +15,6 @@ export const BODY_MAX = 500;
 export const IMAGE_TOO_LARGE = 'La imagen es demasiado pesada (máx. 8 MB).';
 const NOT_MULTIPART = 'Envía el anuncio como formulario multipart.';
 const NOT_AN_IMAGE = 'La imagen debe ser JPEG, PNG, WebP, GIF o HEIC.';
-const ONE_IMAGE = 'Envía una sola imagen, en el campo «image».';
-const FIELD_TOO_LONG = 'Uno de los campos del anuncio es demasiado largo.';
-const TOO_MANY_PARTS = 'El formulario del anuncio tiene demasiadas partes.';
 export const END_NOT_AFTER_START = 'La fecha de fin debe ser posterior a la de inicio.';
 
 /** An ISO 8601 date-time with a zone: the app sends UTC with milliseconds and "Z". */
@@ -67,56 +65,54 @@ function audience(values: readonly string[]): AudienceRole[] {
   return roles;
 }
 
-/** Multipart failures of the parser as this API's refusals. */
-function parserRefusal(error: unknown): unknown {
-  const code = (error as { code?: string } | null)?.code;
-  if (code === 'FST_REQ_FILE_TOO_LARGE') return new HttpError(413, IMAGE_TOO_LARGE);
-  if (code === 'FST_FILES_LIMIT') return badRequest(ONE_IMAGE);
-  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return badRequest(TOO_MANY_PARTS);
-  return error;
+/**
+ * The multipart form of a create or an update, parts in this order: "title", "body", "roles" (one part per group),
+ * "startAt", "endAt", "image" (a file) and, on updates, "removeImage". The schema takes any text; the checks below
+ * answer in the editor's own words.
+ */
+export const AnnouncementFormBody = Type.Object(
+  {
+    title: Type.Optional(Type.String({ maxLength: 4096, description: `${TITLE_MIN} to ${TITLE_MAX} characters once trimmed` })),
+    body: Type.Optional(Type.String({ maxLength: 4096, description: `${BODY_MIN} to ${BODY_MAX} characters once trimmed` })),
+    roles: Type.Optional(Type.Array(Type.String({ maxLength: 64 }), { maxItems: 20, description: 'Collaborator, Supervisor, Client or RRHH; at least one' })),
+    startAt: Type.Optional(Type.String({ maxLength: 64, description: 'ISO 8601 instant; absent: now (create) or unchanged (update)' })),
+    endAt: Type.Optional(Type.String({ maxLength: 64, description: 'ISO 8601 instant after the start; absent: no end' })),
+    image: Type.Optional(Type.Unsafe<unknown>({ description: 'JPEG, PNG, WebP, GIF or HEIC file of at most 8 MiB' })),
+    removeImage: Type.Optional(Type.String({ maxLength: 8, description: '"true" drops the stored picture (update)' })),
+  },
+  { description: 'multipart/form-data' },
+);
+export type AnnouncementFormFields = Static<typeof AnnouncementFormBody>;
+
+/** A multipart file part read whole, within the size limit; a heavier picture is refused with 413 and its text. */
+export async function readImagePart(part: MultipartFile): Promise<void> {
+  try {
+    await part.toBuffer();
+  } catch (error) {
+    if ((error as { code?: string } | null)?.code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, IMAGE_TOO_LARGE);
+    throw error;
+  }
 }
 
-/**
- * Reads the parts "title", "body", "roles" (repeated), "startAt", "endAt", "image" and "removeImage" and checks them.
- * The picture is told by its content, never by its name or declared type. Any refusal comes before anything is stored.
- */
-export async function readAnnouncementForm(request: FastifyRequest): Promise<AnnouncementForm> {
-  if (!request.isMultipart()) throw badRequest(NOT_MULTIPART);
-  const fields = new Map<string, string>();
-  const roles: string[] = [];
+/** Checks the form read from the multipart body. The picture is told by its content, never by its name or type. */
+export function checkAnnouncementForm(fields: AnnouncementFormFields | undefined, isMultipart: boolean): AnnouncementForm {
+  if (!isMultipart || !fields) throw badRequest(NOT_MULTIPART);
   let image: AnnouncementPicture | null = null;
-  try {
-    const parts = request.parts({
-      limits: { fileSize: MAX_ANNOUNCEMENT_IMAGE_BYTES, files: 1, fields: 20, fieldSize: 4096, parts: 21 },
-    });
-    for await (const part of parts) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'image') throw badRequest(ONE_IMAGE);
-        const bytes = await part.toBuffer();
-        const kind = detectImage(bytes) ?? detectGif(bytes);
-        if (!kind) throw badRequest(NOT_AN_IMAGE);
-        image = { bytes, extension: kind.extension };
-        continue;
-      }
-      if (part.valueTruncated) throw badRequest(FIELD_TOO_LONG);
-      const value = typeof part.value === 'string' ? part.value : String(part.value);
-      if (part.fieldname === 'roles') roles.push(value);
-      else if (!fields.has(part.fieldname)) fields.set(part.fieldname, value);
-    }
-  } catch (error) {
-    throw parserRefusal(error);
+  if (fields.image !== undefined) {
+    const kind = Buffer.isBuffer(fields.image) ? (detectImage(fields.image) ?? detectGif(fields.image)) : null;
+    if (!kind) throw badRequest(NOT_AN_IMAGE);
+    image = { bytes: fields.image as Buffer, extension: kind.extension };
   }
-
-  const title = text(fields.get('title'), 'título', TITLE_MIN, TITLE_MAX);
-  const body = text(fields.get('body'), 'mensaje', BODY_MIN, BODY_MAX);
-  const removeImage = fields.get('removeImage') ?? 'false';
+  const title = text(fields.title, 'título', TITLE_MIN, TITLE_MAX);
+  const body = text(fields.body, 'mensaje', BODY_MIN, BODY_MAX);
+  const removeImage = fields.removeImage ?? 'false';
   if (removeImage !== 'true' && removeImage !== 'false') throw badRequest('El campo «removeImage» debe ser true o false.');
   return {
     title,
     body,
-    roles: audience(roles),
-    startAt: instant(fields.get('startAt'), 'inicio'),
-    endAt: instant(fields.get('endAt'), 'fin'),
+    roles: audience(fields.roles ?? []),
+    startAt: instant(fields.startAt, 'inicio'),
+    endAt: instant(fields.endAt, 'fin'),
     image,
     removeImage: removeImage === 'true',
   };

@@ -168,6 +168,20 @@ describe('administering announcements', () => {
     expect((await create(form({ image: picture(heavy(8 * 1024 * 1024)) }))).statusCode).toBe(201);
   });
 
+  it('refuses a body that is no multipart form, and checks rights before reading a heavy upload', async () => {
+    const json = await server.app.inject({
+      method: 'POST',
+      url: '/api/notifications/announcement',
+      headers: headers.get(ADMIN),
+      payload: { title: 'Corte de agua programado', body: 'El sábado no habrá agua.', roles: ['Collaborator'] },
+    });
+    expect(json.statusCode).toBe(400);
+    expect(json.json()).toEqual({ error: 'Envía el anuncio como formulario multipart.' });
+    const heavy = Buffer.concat([png, Buffer.alloc(9 * 1024 * 1024)]);
+    const refused = await create(form({ image: picture(heavy) }), CARLOS);
+    expect(refused.statusCode).toBe(403);
+  });
+
   it('removeImage drops the picture and deletes its file; a new picture replaces the old file; no flag keeps it', async () => {
     const { id } = (await create(form({ image: picture(png) }))).json();
     const first = storedFilePath(server.app.config, storedPath(id)!);

@@ -17,7 +17,14 @@ import { prepared } from '../domain/prepared.ts';
 import { ErrorBody, badRequest, errorResponses, forbidden, notFound } from '../errors.ts';
 import { removeStoredFiles, storeFile } from '../files/storage.ts';
 import { IdParams, Nullable } from '../schemas.ts';
-import { type AnnouncementForm, END_NOT_AFTER_START, MAX_ANNOUNCEMENT_IMAGE_BYTES, readAnnouncementForm } from './announcement-form.ts';
+import {
+  type AnnouncementForm,
+  AnnouncementFormBody,
+  END_NOT_AFTER_START,
+  MAX_ANNOUNCEMENT_IMAGE_BYTES,
+  checkAnnouncementForm,
+  readImagePart,
+} from './announcement-form.ts';
 
 export const Announcement = Type.Object({
   id: Type.Integer(),
@@ -38,7 +45,7 @@ const ListQuery = Type.Object({
 
 const ADMINISTRATORS_ONLY = 'Solo los administradores pueden gestionar anuncios.';
 const NOT_FOUND = 'No encontramos el anuncio solicitado.';
-/** A multipart form is the body of a create or an update; its parts are read and checked by the handler. */
+/** Answers of a create or an update, whose body is a multipart form. */
 const FORM_RESPONSES = { ...errorResponses, 413: ErrorBody } as const;
 
 /** `%`, `_` and the escape character itself match only themselves in a LIKE pattern. */
@@ -50,7 +57,12 @@ const foldText = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').
 /** Announcements under /notifications: the home screen's feed for everyone, the administration for administrators. */
 export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
-  await app.register(multipart, { limits: { fileSize: MAX_ANNOUNCEMENT_IMAGE_BYTES, files: 1 } });
+  // The form's parts become the body, validated by its schema; the one picture is read whole, within its limit.
+  await app.register(multipart, {
+    attachFieldsToBody: 'keyValues',
+    onFile: readImagePart,
+    limits: { fileSize: MAX_ANNOUNCEMENT_IMAGE_BYTES, files: 1, fields: 40, fieldSize: 16 * 1024, parts: 41 },
+  });
   db.function('fold_text', { deterministic: true }, (value: unknown) => (typeof value === 'string' ? foldText(value) : value));
 
   // In force now: started, and not yet ended. Administrators see every one; others those addressed to a role they hold.
@@ -183,23 +195,33 @@ export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/notifications/announcement', { schema: { response: { 201: Announcement, ...FORM_RESPONSES } } }, async (request, reply) => {
-    const user = requireAdministrator(request);
-    const form = await readAnnouncementForm(request);
-    const now = new Date().toISOString();
-    const window = windowOf(form, now);
-    const id = withPicture(form, (imagePath) => create({ ...form, ...window, imagePath }, user.id, now));
-    const { row } = saved(request, id);
-    return reply.code(201).send(toAnnouncement(db, config, row));
-  });
+  app.post(
+    '/notifications/announcement',
+    {
+      // Rights come before the upload is read.
+      onRequest: async (request) => void requireAdministrator(request),
+      schema: { body: AnnouncementFormBody, response: { 201: Announcement, ...FORM_RESPONSES } },
+    },
+    async (request, reply) => {
+      const user = requireAdministrator(request);
+      const form = checkAnnouncementForm(request.body, request.isMultipart());
+      const now = new Date().toISOString();
+      const window = windowOf(form, now);
+      const id = withPicture(form, (imagePath) => create({ ...form, ...window, imagePath }, user.id, now));
+      const { row } = saved(request, id);
+      return reply.code(201).send(toAnnouncement(db, config, row));
+    },
+  );
 
   app.put(
     '/notifications/announcement/:id',
-    { schema: { params: IdParams, response: { 200: Announcement, ...FORM_RESPONSES } } },
+    {
+      onRequest: async (request) => void requireAdministrator(request),
+      schema: { params: IdParams, body: AnnouncementFormBody, response: { 200: Announcement, ...FORM_RESPONSES } },
+    },
     async (request) => {
-      requireAdministrator(request);
       const before = existing(request.params.id);
-      const form = await readAnnouncementForm(request);
+      const form = checkAnnouncementForm(request.body, request.isMultipart());
       const window = windowOf(form, before.start_at);
       // A new picture replaces the stored one; "removeImage" alone drops it; otherwise it stays.
       const replaced = form.image !== null || form.removeImage;
