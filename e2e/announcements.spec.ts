@@ -222,14 +222,18 @@ test.describe('the editor refuses and schedules', () => {
     await editor(page).getByRole('button', { name: 'Cambiar fecha de publicación' }).click();
     const picker = page.locator('ion-modal.date-sheet ion-datetime');
     await expect(picker).toHaveClass(/datetime-ready/);
-    const [month, year] = await page.evaluate(() => {
+    const [month, year, monthLabel] = await page.evaluate(() => {
       const now = new Date();
-      return now.getMonth() === 11 ? [1, now.getFullYear() + 1] : [now.getMonth() + 2, now.getFullYear()];
+      const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
+      const label = new Intl.DateTimeFormat('es-CO', { month: 'long', year: 'numeric' }).format(next);
+      return [next.getMonth() + 1, next.getFullYear(), label] as const;
     });
     await picker.getByRole('button', { name: /next month|mes siguiente/i }).click();
+    await expect(picker.locator('.calendar-month-year')).toContainText(monthLabel);
+    // A tap where the finger is: the calendar must not be scrolled again by the click itself.
     const day = picker.locator(`.calendar-day[data-day="15"][data-month="${month}"][data-year="${year}"]`);
     await expect(day).toBeInViewport({ ratio: 1 });
-    await day.click();
+    await day.dispatchEvent('click');
     await expect(day).toHaveClass(/calendar-day-active/);
     await page.screenshot({ path: `${SHOTS}/announcement-start-picker.png` });
     await page.locator('ion-modal.date-sheet').getByRole('button', { name: 'Listo' }).click();
