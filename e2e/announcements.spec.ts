@@ -114,6 +114,36 @@ test.describe('as the administrator', () => {
   });
 });
 
+test.describe('the list', () => {
+  test('searches after typing stops, says when nothing matches, and offers "Reintentar" after a failure', async ({ page, signIn }) => {
+    await signIn('admin');
+    await page.goto('/app/announcements/list');
+    await expect(cards(page).first()).toBeVisible();
+    const search = list(page).getByRole('searchbox');
+    await expect(search).toHaveAttribute('placeholder', 'Buscar por título o mensaje…');
+    await search.fill('nomina');
+    await expect(cards(page).locator('.title')).toHaveText(['Cierre de nómina de diciembre']);
+    await search.fill('zzz sin coincidencias');
+    await expect(list(page).getByText('Sin resultados')).toBeVisible();
+    await expect(list(page).getByText('No hay anuncios que coincidan con “zzz sin coincidencias”.')).toBeVisible();
+    await search.fill('');
+    await list(page).getByRole('button', { name: 'Vencidos' }).click();
+    await expect(cards(page).locator('.title')).toHaveText(['Mantenimiento de la plataforma']);
+    await expect(cards(page).locator('.badge')).toHaveText(['Vencido']);
+
+    await page.route('**/api/notifications/announcements?*', (route) =>
+      route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ error: 'Falla de prueba' }) }),
+    );
+    await list(page).getByRole('button', { name: 'Todos' }).click();
+    await expect(list(page).getByRole('heading', { name: 'No fue posible cargar los anuncios' })).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/announcements-failure.png` });
+    await page.unroute('**/api/notifications/announcements?*');
+    await list(page).getByRole('button', { name: 'Reintentar' }).click();
+    await expect(cards(page)).toHaveCount(6);
+  });
+});
+
 /** Publishes straight through the API, as another administrator's phone would. */
 async function publish(api: APIRequestContext, header: { Authorization: string }, parts: [string, string | Blob, string?][]): Promise<number> {
   const form = new FormData();
@@ -238,6 +268,10 @@ test.describe('the editor refuses and schedules', () => {
     await page.screenshot({ path: `${SHOTS}/announcement-start-picker.png` });
     await page.locator('ion-modal.date-sheet').getByRole('button', { name: 'Listo' }).click();
     await expect(editor(page).locator('.start-label')).toHaveText(/^[A-ZÁÉÍÓÚ][a-záéíóú]+\.? 15 de [a-z]{3,4}\.?, \d{1,2}:\d{2}/);
+    await editor(page).getByRole('switch', { name: 'Tiene fecha de fin' }).click();
+    await expect(editor(page).locator('.end-label')).toHaveText(/^[A-ZÁÉÍÓÚ][a-záéíóú]+\.? 22 de [a-z]{3,4}\.?, \d{1,2}:\d{2}/);
+    await editor(page).locator('.preview').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/announcement-preview.png` });
 
     await editor(page).getByRole('button', { name: 'Publicar anuncio' }).click();
     await expect(page).toHaveURL(/\/app\/announcements\/list$/);
