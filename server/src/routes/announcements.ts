@@ -103,7 +103,8 @@ export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return id;
   });
   const update = db.transaction((id: number, values: Stored, now: string) => {
-    updateAnnouncement.run({ ...values, id, now });
+    // Deleted meanwhile by another administrator: nothing to update.
+    if (updateAnnouncement.run({ ...values, id, now }).changes === 0) throw notFound(NOT_FOUND);
     setAudience(id, values.roles);
   });
 
