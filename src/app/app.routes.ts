@@ -33,9 +33,21 @@ export const routes: Routes = [
     canActivate: [authGuard],
     loadComponent: () => import('./reports/report-edit/report-edit.page').then((m) => m.ReportEditPage),
   },
-  { path: 'app/announcements/list', canActivate: [authGuard], loadComponent: scaffold, ...screen('Anuncios', '/app/home') },
-  { path: 'app/announcements/new', canActivate: [authGuard], loadComponent: scaffold, ...screen('Nuevo anuncio', '/app/announcements/list') },
-  { path: 'app/announcements/edit/:id', canActivate: [authGuard], loadComponent: scaffold, ...screen('Editar anuncio', '/app/announcements/list') },
+  {
+    path: 'app/announcements/list',
+    canActivate: [authGuard],
+    loadComponent: () => import('./announcements/announcements-list/announcements-list.page').then((m) => m.AnnouncementsListPage),
+  },
+  {
+    path: 'app/announcements/new',
+    canActivate: [authGuard],
+    loadComponent: () => import('./announcements/announcement-edit/announcement-edit.page').then((m) => m.AnnouncementEditPage),
+  },
+  {
+    path: 'app/announcements/edit/:id',
+    canActivate: [authGuard],
+    loadComponent: () => import('./announcements/announcement-edit/announcement-edit.page').then((m) => m.AnnouncementEditPage),
+  },
 
   // The tab shell.
   {

@@ -30,3 +30,10 @@ export function detectImage(bytes: Uint8Array): ImageKind | null {
   }
   return null;
 }
+
+/** A GIF (87a or 89a), which announcements keep as picked so that an animation stays animated. */
+export function detectGif(bytes: Uint8Array): { contentType: 'image/gif'; extension: 'gif' } | null {
+  return bytes.length >= 6 && (ascii(bytes, 0, 6) === 'GIF87a' || ascii(bytes, 0, 6) === 'GIF89a')
+    ? { contentType: 'image/gif', extension: 'gif' }
+    : null;
+}

@@ -1,11 +1,30 @@
+import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import { sessionUser } from '../auth/authenticate.ts';
 import { hasRole } from '../auth/roles.ts';
-import { type AnnouncementRow, toAnnouncement } from '../domain/announcements.ts';
-import { ErrorBody } from '../errors.ts';
-import { Nullable } from '../schemas.ts';
+import {
+  type AnnouncementRow,
+  type AnnouncementState,
+  STATE_CONDITIONS,
+  announcementState,
+  findAnnouncement,
+  toAnnouncement,
+} from '../domain/announcements.ts';
+import { prepared } from '../domain/prepared.ts';
+import { ErrorBody, badRequest, errorResponses, forbidden, notFound } from '../errors.ts';
+import { removeStoredFiles, storeFile } from '../files/storage.ts';
+import { IdParams, Nullable } from '../schemas.ts';
+import {
+  type AnnouncementForm,
+  AnnouncementFormBody,
+  END_NOT_AFTER_START,
+  MAX_ANNOUNCEMENT_IMAGE_BYTES,
+  checkAnnouncementForm,
+  readImagePart,
+} from './announcement-form.ts';
 
 export const Announcement = Type.Object({
   id: Type.Integer(),
@@ -17,16 +36,119 @@ export const Announcement = Type.Object({
   imageUrl: Nullable(Type.String()),
 });
 
-/** Announcements under /notifications. */
+const ListQuery = Type.Object({
+  q: Type.Optional(Type.String({ maxLength: 200 })),
+  state: Type.Optional(Type.Union([Type.Literal('active'), Type.Literal('upcoming'), Type.Literal('expired'), Type.Literal('all')])),
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200, default: 20 })),
+});
+
+const ADMINISTRATORS_ONLY = 'Solo los administradores pueden gestionar anuncios.';
+const NOT_FOUND = 'No encontramos el anuncio solicitado.';
+/** Answers of a create or an update, whose body is a multipart form. */
+const FORM_RESPONSES = { ...errorResponses, 413: ErrorBody } as const;
+
+/** `%`, `_` and the escape character itself match only themselves in a LIKE pattern. */
+const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** Lower case without accents, so that a search for "nomina" finds "Nómina". */
+const foldText = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+
+/** Announcements under /notifications: the home screen's feed for everyone, the administration for administrators. */
 export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, config } = app;
+  // The form's parts become the body, validated by its schema; the one picture is read whole, within its limit.
+  await app.register(multipart, {
+    attachFieldsToBody: 'keyValues',
+    onFile: readImagePart,
+    limits: { fileSize: MAX_ANNOUNCEMENT_IMAGE_BYTES, files: 1, fields: 40, fieldSize: 16 * 1024, parts: 41 },
+  });
+  db.function('fold_text', { deterministic: true }, (value: unknown) => (typeof value === 'string' ? foldText(value) : value));
+
   // In force now: started, and not yet ended. Administrators see every one; others those addressed to a role they hold.
-  const inForce = app.db.prepare(
+  const inForce = db.prepare(
     `SELECT a.* FROM announcements a
-     WHERE a.start_at <= @now AND (a.end_at IS NULL OR a.end_at >= @now)
+     WHERE ${STATE_CONDITIONS.active}
        AND (@everyone = 1 OR EXISTS (
          SELECT 1 FROM announcement_roles r WHERE r.announcement_id = a.id AND r.role IN (SELECT value FROM json_each(@roles))))
      ORDER BY a.start_at DESC, a.id DESC`,
   );
+  const insertAnnouncement = db.prepare(
+    `INSERT INTO announcements (title, body, start_at, end_at, image_path, created_by, created_at, updated_at)
+     VALUES (@title, @body, @startAt, @endAt, @imagePath, @userId, @now, @now) RETURNING id`,
+  );
+  const updateAnnouncement = db.prepare(
+    `UPDATE announcements SET title = @title, body = @body, start_at = @startAt, end_at = @endAt, image_path = @imagePath,
+       updated_at = @now WHERE id = @id`,
+  );
+  const deleteAnnouncement = db.prepare('DELETE FROM announcements WHERE id = ?');
+  const clearAudience = db.prepare('DELETE FROM announcement_roles WHERE announcement_id = ?');
+  const addAudience = db.prepare('INSERT INTO announcement_roles (announcement_id, role, position) VALUES (?, ?, ?)');
+
+  interface Stored {
+    title: string;
+    body: string;
+    startAt: string;
+    endAt: string | null;
+    imagePath: string | null;
+    roles: readonly string[];
+  }
+  const setAudience = (id: number, roles: readonly string[]) => {
+    clearAudience.run(id);
+    roles.forEach((role, position) => addAudience.run(id, role, position));
+  };
+  const create = db.transaction((values: Stored, userId: number, now: string): number => {
+    const { id } = insertAnnouncement.get({ ...values, userId, now }) as { id: number };
+    setAudience(id, values.roles);
+    return id;
+  });
+  const update = db.transaction((id: number, values: Stored, now: string) => {
+    // Deleted meanwhile by another administrator: nothing to update.
+    if (updateAnnouncement.run({ ...values, id, now }).changes === 0) throw notFound(NOT_FOUND);
+    setAudience(id, values.roles);
+  });
+
+  const requireAdministrator = (request: FastifyRequest) => {
+    const user = sessionUser(request);
+    if (!hasRole(user, 'Administrator')) throw forbidden(ADMINISTRATORS_ONLY);
+    return user;
+  };
+  const existing = (id: number): AnnouncementRow => {
+    const row = findAnnouncement(db, id);
+    if (!row) throw notFound(NOT_FOUND);
+    return row;
+  };
+  /** The window of a form: the start it names, else `fallbackStart`; the end must come after it. */
+  const windowOf = (form: AnnouncementForm, fallbackStart: string) => {
+    const startAt = form.startAt ?? fallbackStart;
+    if (form.endAt !== null && form.endAt <= startAt) throw badRequest(END_NOT_AFTER_START);
+    return { startAt, endAt: form.endAt };
+  };
+  /** Stores the picture under a generated name, runs the write, and takes the new file away again when it fails. */
+  const withPicture = <T>(form: AnnouncementForm, write: (imagePath: string | null) => T): T => {
+    const imagePath = form.image ? storeFile(config, 'announcements', form.image.bytes, form.image.extension) : null;
+    try {
+      return write(imagePath);
+    } catch (error) {
+      if (imagePath) removeStoredFiles(config, [imagePath]);
+      throw error;
+    }
+  };
+  /** The announcement as committed and where it stands now: its id and state are what readers are told about. */
+  const saved = (request: FastifyRequest, id: number): { row: AnnouncementRow; state: AnnouncementState } => {
+    const row = existing(id);
+    const state = announcementState(row, new Date().toISOString());
+    request.log.info({ announcementId: id, state }, 'announcement saved');
+    return { row, state };
+  };
+  const removeFile = (request: FastifyRequest, storedPath: string | null) => {
+    if (!storedPath) return;
+    try {
+      removeStoredFiles(config, [storedPath]);
+    } catch (error) {
+      request.log.warn({ err: error }, 'the picture of an announcement was not removed');
+    }
+  };
 
   app.get(
     '/notifications/announcements/active/my',
@@ -38,7 +160,90 @@ export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
         everyone: hasRole(user, 'Administrator') ? 1 : 0,
         roles: JSON.stringify(user.roles),
       }) as AnnouncementRow[];
-      return rows.map((row) => toAnnouncement(app.db, app.config, row));
+      return rows.map((row) => toAnnouncement(db, config, row));
+    },
+  );
+
+  app.get(
+    '/notifications/announcements',
+    {
+      schema: {
+        querystring: ListQuery,
+        response: { 200: Type.Object({ items: Type.Array(Announcement), total: Type.Integer() }), 400: ErrorBody, 401: ErrorBody, 403: ErrorBody },
+      },
+    },
+    async (request) => {
+      requireAdministrator(request);
+      const { q, state = 'active', page = 1, pageSize = 20 } = request.query;
+      const search = q?.trim() ? likePattern(foldText(q.trim())) : null;
+      const where = `${STATE_CONDITIONS[state as AnnouncementState | 'all']}
+        AND (@search IS NULL OR fold_text(a.title) LIKE @search ESCAPE '\\' OR fold_text(a.body) LIKE @search ESCAPE '\\')`;
+      const params = { now: new Date().toISOString(), search };
+      const total = prepared(db, `SELECT COUNT(*) FROM announcements a WHERE ${where}`).pluck().get(params) as number;
+      const rows = prepared(db, `SELECT a.* FROM announcements a WHERE ${where} ORDER BY a.start_at DESC, a.id DESC LIMIT @limit OFFSET @offset`).all(
+        { ...params, limit: pageSize, offset: (page - 1) * pageSize },
+      ) as AnnouncementRow[];
+      return { items: rows.map((row) => toAnnouncement(db, config, row)), total };
+    },
+  );
+
+  app.get(
+    '/notifications/announcement/:id',
+    { schema: { params: IdParams, response: { 200: Announcement, 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 404: ErrorBody } } },
+    async (request) => {
+      requireAdministrator(request);
+      return toAnnouncement(db, config, existing(request.params.id));
+    },
+  );
+
+  app.post(
+    '/notifications/announcement',
+    {
+      // Rights come before the upload is read.
+      onRequest: async (request) => void requireAdministrator(request),
+      schema: { body: AnnouncementFormBody, response: { 201: Announcement, ...FORM_RESPONSES } },
+    },
+    async (request, reply) => {
+      const user = requireAdministrator(request);
+      const form = checkAnnouncementForm(request.body, request.isMultipart());
+      const now = new Date().toISOString();
+      const window = windowOf(form, now);
+      const id = withPicture(form, (imagePath) => create({ ...form, ...window, imagePath }, user.id, now));
+      const { row } = saved(request, id);
+      return reply.code(201).send(toAnnouncement(db, config, row));
+    },
+  );
+
+  app.put(
+    '/notifications/announcement/:id',
+    {
+      onRequest: async (request) => void requireAdministrator(request),
+      schema: { params: IdParams, body: AnnouncementFormBody, response: { 200: Announcement, ...FORM_RESPONSES } },
+    },
+    async (request) => {
+      const before = existing(request.params.id);
+      const form = checkAnnouncementForm(request.body, request.isMultipart());
+      const window = windowOf(form, before.start_at);
+      // A new picture replaces the stored one; "removeImage" alone drops it; otherwise it stays.
+      const replaced = form.image !== null || form.removeImage;
+      withPicture(form, (imagePath) =>
+        update(before.id, { ...form, ...window, imagePath: replaced ? imagePath : before.image_path }, new Date().toISOString()),
+      );
+      if (replaced) removeFile(request, before.image_path);
+      const { row } = saved(request, before.id);
+      return toAnnouncement(db, config, row);
+    },
+  );
+
+  app.delete(
+    '/notifications/announcement/:id',
+    { schema: { params: IdParams, response: { 204: Type.Null(), 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 404: ErrorBody } } },
+    async (request, reply) => {
+      requireAdministrator(request);
+      const row = existing(request.params.id);
+      deleteAnnouncement.run(row.id);
+      removeFile(request, row.image_path);
+      return reply.code(204).send(null);
     },
   );
 };

@@ -8,17 +8,32 @@ export interface FormFile {
   content: Buffer;
 }
 
+/** A plain text part. */
+export interface FormField {
+  field: string;
+  value: string;
+}
+
 /** A multipart/form-data body with the given file parts, in order, for `app.inject`. */
 export function multipartBody(files: readonly FormFile[]): { payload: Buffer; headers: { 'content-type': string } } {
+  return multipartForm(files);
+}
+
+/** A multipart/form-data body with text and file parts, in the order given. */
+export function multipartForm(parts: readonly (FormField | FormFile)[]): { payload: Buffer; headers: { 'content-type': string } } {
   const boundary = `----moravit-${randomBytes(8).toString('hex')}`;
   const chunks: Buffer[] = [];
-  for (const file of files) {
+  for (const part of parts) {
+    if ('value' in part) {
+      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.field}"\r\n\r\n${part.value}\r\n`));
+      continue;
+    }
     chunks.push(
       Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'file'}"; filename="${file.filename}"\r\n` +
-          `Content-Type: ${file.contentType}\r\n\r\n`,
+        `--${boundary}\r\nContent-Disposition: form-data; name="${part.field ?? 'file'}"; filename="${part.filename}"\r\n` +
+          `Content-Type: ${part.contentType}\r\n\r\n`,
       ),
-      file.content,
+      part.content,
       Buffer.from('\r\n'),
     );
   }
