@@ -4,6 +4,12 @@ import { firstNonFinite } from './finite-numbers.ts';
 import { ADMIN, HELENA, SERGIO, type TestServer, build } from './test/build.ts';
 
 describe('firstNonFinite', () => {
+  it('stops at a value that refers back to itself', () => {
+    const form: Record<string, unknown> = { page: 1 };
+    form['part'] = { fields: form, size: -Infinity };
+    expect(firstNonFinite(form)).toBe('part.size');
+  });
+
   it.each([
     [{ a: 1, b: [2, { c: 3 }] }, null],
     [{ a: 1, b: [2, { c: -Infinity }] }, 'b.1.c'],
@@ -11,6 +17,7 @@ describe('firstNonFinite', () => {
     [Infinity, ''],
     ['Infinity', null],
     [null, null],
+    [{ photo: Buffer.from([1, 2, 3]), sizes: new Float64Array([Infinity]) }, null],
   ])('%j → %j', (value, path) => {
     expect(firstNonFinite(value)).toBe(path);
   });

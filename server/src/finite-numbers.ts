@@ -2,12 +2,17 @@ import type { FastifyInstance } from 'fastify';
 
 import { badRequest } from './errors.ts';
 
+/** Uploaded files reach a route as buffers and streams, whose bytes are not numbers the route reads. */
+const isFileContent = (value: object) => ArrayBuffer.isView(value) || typeof (value as { pipe?: unknown }).pipe === 'function';
+
 /** The dotted path of the first number in the value that is not finite ("" for the value itself), or null. */
-export function firstNonFinite(value: unknown, path = ''): string | null {
+export function firstNonFinite(value: unknown, path = '', seen = new WeakSet<object>()): string | null {
   if (typeof value === 'number') return Number.isFinite(value) ? null : path;
-  if (value === null || typeof value !== 'object') return null;
+  if (value === null || typeof value !== 'object' || isFileContent(value) || seen.has(value)) return null;
+  // Multipart parts point back to the form that holds them.
+  seen.add(value);
   for (const [key, item] of Object.entries(value)) {
-    const found = firstNonFinite(item, path ? `${path}.${key}` : key);
+    const found = firstNonFinite(item, path ? `${path}.${key}` : key, seen);
     if (found !== null) return found;
   }
   return null;

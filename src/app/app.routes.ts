@@ -1,10 +1,6 @@
 import { Routes } from '@angular/router';
 
 import { authGuard, guestGuard } from './core/auth/guards';
-import { ScaffoldData } from './core/scaffold/scaffold.page';
-
-const scaffold = () => import('./core/scaffold/scaffold.page').then((m) => m.ScaffoldPage);
-const screen = (title: string, backHref?: string): { data: ScaffoldData } => ({ data: { title, backHref } });
 
 /** Every screen of the app and its path. Paths are matched whole. */
 export const routes: Routes = [
