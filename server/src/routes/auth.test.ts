@@ -1,6 +1,7 @@
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { HASHING_QUEUE, HASHING_THREADS } from '../auth/passwords.ts';
 import { DEMO_PASSWORD, type TestServer, build, claimsOf } from '../test/build.ts';
 
 describe('POST /api/auth/login', () => {
@@ -87,6 +88,21 @@ describe('POST /api/auth/login', () => {
     } finally {
       await guessing.close();
     }
+  });
+
+  it('refuses sign-ins beyond the hashing queue with 429 and Retry-After, and takes them again once it drains', async () => {
+    const flood = HASHING_THREADS + HASHING_QUEUE + 6;
+    const answers = await Promise.all(
+      Array.from({ length: flood }, (_, i) => login({ identificationNumber: `7700${i}`, password: 'inventada' })),
+    );
+    const refused = answers.filter((answer) => answer.statusCode === 429);
+    expect(refused.length).toBeGreaterThanOrEqual(6);
+    expect(answers.filter((answer) => answer.statusCode === 401).length).toBeGreaterThanOrEqual(HASHING_THREADS + HASHING_QUEUE - 2);
+    for (const answer of refused) {
+      expect(answer.json().error).toMatch(/Intenta de nuevo/);
+      expect(Number(answer.headers['retry-after'])).toBeGreaterThan(0);
+    }
+    expect((await login({ identificationNumber: '10000002', password: DEMO_PASSWORD })).statusCode).toBe(200);
   });
 });
 
