@@ -16,6 +16,8 @@ export interface ServerConfig {
   tokenTtlSeconds: number;
   demoPassword: string;
   corsOrigins: string[];
+  /** Uploads one person may send at once; more are refused with 429 until one ends. */
+  uploadsPerPerson: number;
   /** Enables the test-only endpoints (database reset). Never on in production. */
   testMode: boolean;
   logLevel: string;
@@ -37,6 +39,13 @@ const DEFAULT_CORS_ORIGINS = [
 function port(value: string | undefined): number {
   const parsed = Number(value ?? 8100);
   if (!Number.isInteger(parsed) || parsed < 0 || parsed > 65535) throw new Error(`PORT inválido: ${value}`);
+  return parsed;
+}
+
+function positiveInteger(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 1) throw new Error(`${name} inválido: ${value}`);
   return parsed;
 }
 
@@ -75,6 +84,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     tokenTtlSeconds: Number(env['MORAVIT_TOKEN_TTL_SECONDS'] || 7 * 24 * 3600),
     demoPassword: env['MORAVIT_DEMO_PASSWORD'] || DEFAULT_DEMO_PASSWORD,
     corsOrigins: [...new Set([...DEFAULT_CORS_ORIGINS, new URL(publicUrl).origin, ...extraOrigins])],
+    uploadsPerPerson: positiveInteger(env['MORAVIT_UPLOADS_PER_PERSON'], 3, 'MORAVIT_UPLOADS_PER_PERSON'),
     testMode: env['MORAVIT_TEST_MODE'] === '1',
     logLevel: env['LOG_LEVEL'] || 'info',
   };
