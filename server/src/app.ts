@@ -22,6 +22,7 @@ import { requestTypeRoutes } from './routes/request-types.ts';
 import { requestRoutes } from './routes/requests.ts';
 import { testingRoutes } from './routes/testing.ts';
 import { zoneRoutes } from './routes/zones.ts';
+import { registerSecurityHeaders } from './security-headers.ts';
 import { isServerPath, serveApp } from './static.ts';
 import './types.ts';
 
@@ -53,6 +54,7 @@ export async function buildApp({ config, db, logger = false }: AppOptions): Prom
   app.decorateRequest('user', null);
   registerErrorHandling(app);
   refuseNonFiniteNumbers(app);
+  await registerSecurityHeaders(app);
 
   await app.register(cors, {
     origin: config.corsOrigins,
