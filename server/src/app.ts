@@ -52,6 +52,7 @@ export async function buildApp({ config, db, logger = false }: AppOptions): Prom
   app.decorate('config', config);
   app.decorate('loginThrottle', new LoginThrottle());
   app.decorateRequest('user', null);
+  app.decorateRequest('sessionId', null);
   registerErrorHandling(app);
   refuseNonFiniteNumbers(app);
   await registerSecurityHeaders(app);

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 
 import { verifyAgainstDecoy, verifyPassword } from '../auth/passwords.ts';
 import { mainRole } from '../auth/roles.ts';
+import { startSession } from '../auth/sessions.ts';
 import { signToken } from '../auth/tokens.ts';
 import { findPersonByIdentification, rolesOf } from '../domain/people.ts';
 import { ErrorBody, HttpError } from '../errors.ts';
@@ -46,8 +47,9 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
       app.loginThrottle.succeed(throttleKey);
       const roles = rolesOf(app.db, person.id);
+      const sessionId = startSession(app.db, person.id, app.config.tokenTtlSeconds);
       const token = await signToken(
-        { id: person.id, name: person.full_name, role: mainRole(roles), roles },
+        { id: person.id, name: person.full_name, role: mainRole(roles), roles, sessionId },
         app.config.jwtSecret,
         app.config.tokenTtlSeconds,
       );
