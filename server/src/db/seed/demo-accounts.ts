@@ -1,9 +1,8 @@
-/** The accounts listed for people trying the product. */
-export const DEMO_ACCOUNTS = [
-  { identification: '10000001', role: 'Administrator', name: 'Adriana Gómez' },
-  { identification: '10000002', role: 'Supervisor', name: 'Sergio Pardo' },
-  { identification: '10000003', role: 'Collaborator', name: 'Carlos Ruiz' },
-  { identification: '10000004', role: 'Client', name: 'Camila Torres' },
-  { identification: '10000005', role: 'RRHH', name: 'Helena Ríos' },
-  { identification: '10000006', role: 'Collaborator (sin activar)', name: 'Julián Mora' },
-] as const;
+import { SEED_PEOPLE } from './people.ts';
+
+/** The accounts listed for people trying the product: the demo people of the seed, the one not yet activated marked. */
+export const DEMO_ACCOUNTS = SEED_PEOPLE.filter((person) => person.demo).map((person) => ({
+  identification: person.idn,
+  role: `${person.roles.join(', ')}${person.account ? '' : ' (sin activar)'}`,
+  name: person.name,
+}));

@@ -96,6 +96,8 @@ interface SeedPerson {
   roles: Role[];
   /** Demo accounts sign in with the demo password; the others have not activated their account. */
   account?: boolean;
+  /** Listed for people trying the product (the start banner and the README). */
+  demo?: boolean;
   email?: string;
   phone?: string;
   companyId?: number;
@@ -111,6 +113,7 @@ export const SEED_PEOPLE: SeedPerson[] = [
   {
     id: 1,
     idn: '10000001',
+    demo: true,
     name: 'Adriana Gómez',
     roles: ['Administrator'],
     account: true,
@@ -123,6 +126,7 @@ export const SEED_PEOPLE: SeedPerson[] = [
   {
     id: 2,
     idn: '10000002',
+    demo: true,
     name: 'Sergio Pardo',
     roles: ['Supervisor'],
     account: true,
@@ -136,6 +140,7 @@ export const SEED_PEOPLE: SeedPerson[] = [
   {
     id: 3,
     idn: '10000003',
+    demo: true,
     name: 'Carlos Ruiz',
     roles: ['Collaborator'],
     account: true,
@@ -149,6 +154,7 @@ export const SEED_PEOPLE: SeedPerson[] = [
   {
     id: 4,
     idn: '10000004',
+    demo: true,
     name: 'Camila Torres',
     roles: ['Client'],
     account: true,
@@ -160,6 +166,7 @@ export const SEED_PEOPLE: SeedPerson[] = [
   {
     id: 5,
     idn: '10000005',
+    demo: true,
     name: 'Helena Ríos',
     roles: ['RRHH'],
     account: true,
@@ -172,6 +179,7 @@ export const SEED_PEOPLE: SeedPerson[] = [
   {
     id: 6,
     idn: '10000006',
+    demo: true,
     name: 'Julián Mora',
     roles: ['Collaborator'],
     email: 'julian.mora@quelvor.co',
@@ -184,6 +192,7 @@ export const SEED_PEOPLE: SeedPerson[] = [
   {
     id: 7,
     idn: '10000007',
+    demo: true,
     name: 'Mauricio Vélez',
     roles: ['Supervisor'],
     account: true,
