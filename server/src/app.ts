@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 
 import { authenticate } from './auth/authenticate.ts';
-import { LoginThrottle } from './auth/login-throttle.ts';
+import { SignInLimits } from './auth/sign-in-limits.ts';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db/connection.ts';
 import { registerErrorHandling } from './errors.ts';
@@ -28,7 +28,7 @@ import './types.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    loginThrottle: LoginThrottle;
+    loginThrottle: SignInLimits;
   }
 }
 
@@ -50,7 +50,7 @@ export async function buildApp({ config, db, logger = false }: AppOptions): Prom
   });
   app.decorate('db', db);
   app.decorate('config', config);
-  app.decorate('loginThrottle', new LoginThrottle());
+  app.decorate('loginThrottle', new SignInLimits(config));
   app.decorateRequest('user', null);
   app.decorateRequest('sessionId', null);
   registerErrorHandling(app);
