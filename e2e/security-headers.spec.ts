@@ -6,9 +6,12 @@ test('the sign-in page does not render inside another site’s frame', async ({ 
 
   await page.goto('about:blank');
   await page.setContent(`<iframe src="${baseURL}/login" title="ajeno"></iframe>`);
-  const frame = page.frameLocator('iframe');
-  await page.waitForTimeout(1000);
-  await expect(frame.getByText('Bienvenido')).toHaveCount(0);
+  await expect.poll(() => page.frames().length).toBe(2);
+  const framed = page.frames()[1];
+  await framed.waitForLoadState();
+  // The browser put its own error page in the frame's place.
+  await expect.poll(() => framed.url()).not.toContain('/login');
+  await expect(page.frameLocator('iframe').getByText('Bienvenido')).toHaveCount(0);
 });
 
 test('the signed-in app renders its styled screens with the policy on', async ({ page, signIn }) => {

@@ -46,7 +46,7 @@ describe('security headers', () => {
     const csp = directives((await server.app.inject({ method: 'GET', url: '/login' })).headers['content-security-policy'] as string);
     expect(csp.get('script-src')).toEqual(["'self'", "'unsafe-hashes'", expect.stringMatching(/^'sha256-[\w+/]+=*'$/)]);
     expect(csp.get('img-src')).toEqual(["'self'", 'https://moravit.example', 'data:', 'blob:']);
-    expect(csp.get('connect-src')).toEqual(["'self'", 'https://moravit.example', 'blob:', 'data:']);
+    expect(csp.get('connect-src')).toEqual(["'self'", 'https://moravit.example', 'blob:']);
     expect(csp.get('object-src')).toEqual(["'none'"]);
     expect(csp.has('upgrade-insecure-requests')).toBe(false);
   });

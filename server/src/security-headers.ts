@@ -24,9 +24,8 @@ export function contentSecurityPolicy(config: Pick<ServerConfig, 'publicUrl'>): 
     'style-src': [self, "'unsafe-inline'"],
     // Photos from the API's /files, pictures taken or picked on the device (blob:), icons and PDF pictures (data:).
     'img-src': [self, files, 'data:', 'blob:'],
-    'font-src': [self, 'data:'],
-    // The API; photos read back for the PDF; a picked or taken picture read from its blob: or data: address.
-    'connect-src': [self, files, 'blob:', 'data:'],
+    // The API; photos read back for the PDF; a picked or taken picture read from its blob: address.
+    'connect-src': [self, files, 'blob:'],
     'object-src': ["'none'"],
     'base-uri': [self],
     'form-action': [self],
