@@ -19,6 +19,7 @@ export interface UploadMessages {
   noFiles: string;
   tooMany: string;
   tooLarge: string;
+  fieldTooLong: string;
   wrongField: string;
   notAnImage: string;
   busy: string;
@@ -30,6 +31,7 @@ export const DEFAULT_UPLOAD_MESSAGES: UploadMessages = {
   noFiles: 'No recibimos ninguna imagen.',
   tooMany: 'El formulario trae más partes de las permitidas.',
   tooLarge: 'La imagen supera el tamaño permitido.',
+  fieldTooLong: 'Un campo del formulario supera el largo permitido.',
   wrongField: 'La imagen llegó en un campo que no corresponde.',
   notAnImage: 'Solo se admiten imágenes JPEG, PNG, WebP o HEIC.',
   busy: 'Ya tienes varias subidas en curso. Espera a que terminen e intenta de nuevo.',
@@ -200,8 +202,9 @@ export async function receiveImages(request: FastifyRequest, rules: ImageUploadR
     });
     for await (const part of parts) {
       if (part.type === 'field') {
-        if (part.valueTruncated) throw badRequest(messages.tooMany);
-        fields[part.fieldname] = String(part.value);
+        if (part.valueTruncated) throw badRequest(messages.fieldTooLong);
+        // A part sent as application/json arrives parsed; the route reads every field as text.
+        fields[part.fieldname] = typeof part.value === 'string' ? part.value : JSON.stringify(part.value);
         continue;
       }
       if (part.fieldname !== rules.field) throw badRequest(messages.wrongField);

@@ -91,7 +91,8 @@ describe('POST /api/auth/login', () => {
   });
 
   it('refuses sign-ins beyond the hashing queue with 429 and Retry-After, and takes them again once it drains', async () => {
-    const flood = HASHING_THREADS + HASHING_QUEUE + 6;
+    // Well past what the threads and the queue hold, so that refusals come however fast the first hashes end.
+    const flood = HASHING_THREADS + HASHING_QUEUE + 30;
     const answers = await Promise.all(
       // From many addresses, as a spread-out flood comes, so that no sign-in limit answers before the hash runs.
       Array.from({ length: flood }, (_, i) =>

@@ -238,7 +238,8 @@ describe('a photo upload as it streams', () => {
       stream.write(body.payload.subarray(0, half));
       return send(stream, body.headers['content-type']);
     });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Each has begun streaming its picture to a temporary file.
+    await expect.poll(() => unfinished().length).toBe(cap);
 
     const refused = await upload(SERGIO, OPEN_REPORT, [file(jpeg)]);
     expect(refused.statusCode).toBe(429);
