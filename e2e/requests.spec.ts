@@ -231,6 +231,32 @@ test.describe('deciding', () => {
     await expect(page.getByRole('button', { name: 'Rechazar' })).toHaveCount(0);
   });
 
+  for (const decider of ['rrhh', 'admin'] as const) {
+    test(`${ACCOUNTS[decider].role} gets no decision bar on their own request, and the API refuses them`, async ({
+      page,
+      api,
+      authHeader,
+      signIn,
+    }) => {
+      const headers = await authHeader(decider);
+      const id = await fileRequest(api, headers, { requestTypeKey: 'CertificadoLaboral', description: 'Para el banco' });
+      await signIn(decider);
+      await page.goto(`/app/requests/${id}`);
+      await expect(details(page).locator('.status-chip')).toHaveText('Abierta');
+      await expect(details(page).getByText('Para el banco')).toBeVisible();
+      await expect(page.getByLabel('Nuevo comentario')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Cerrar' })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Rechazar' })).toHaveCount(0);
+      if (decider === 'rrhh') await page.screenshot({ path: `${SHOTS}/details-own-request-rrhh.png` });
+
+      const refused = await api.post(`requests/${id}/decision`, { headers, data: { approve: true } });
+      expect(refused.status()).toBe(403);
+      expect(((await refused.json()) as { error: string }).error).toBe(
+        'No puedes decidir tu propia solicitud: debe decidirla otra persona de Administración o Recursos Humanos.',
+      );
+    });
+  }
+
   test('a supervisor on their own open request gets no decision bar, and the API refuses them', async ({ page, api, authHeader, signIn }) => {
     const headers = await authHeader('supervisor');
     const list = await api.get('requests', { headers });

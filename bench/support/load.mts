@@ -9,11 +9,13 @@ import { join } from 'node:path';
 export interface BenchServer {
   /** The API root, such as http://127.0.0.1:18123/api */
   base: string;
+  /** The server process's id, to read its memory. */
+  pid: number;
   stop(): Promise<void>;
 }
 
-/** Starts the server as `npm start` runs it (without the app), and waits until it answers. */
-export async function startServer(): Promise<BenchServer> {
+/** Starts the server as `npm start` runs it (without the app), and waits until it answers; `env` adds settings. */
+export async function startServer(env: Record<string, string> = {}): Promise<BenchServer> {
   const port = 18000 + Math.floor(Math.random() * 1000);
   const base = `http://127.0.0.1:${port}/api`;
   const dataDir = mkdtempSync(join(tmpdir(), 'moravit-bench-'));
@@ -28,6 +30,7 @@ export async function startServer(): Promise<BenchServer> {
       MORAVIT_JWT_SECRET: randomBytes(32).toString('hex'),
       LOG_LEVEL: 'warn',
       NODE_NO_WARNINGS: '1',
+      ...env,
     },
   });
   // The server never outlives the benchmark, even when it fails.
@@ -39,7 +42,7 @@ export async function startServer(): Promise<BenchServer> {
   };
   for (let i = 0; i < 200; i++) {
     try {
-      if ((await fetch(`${base}/health`)).ok) return { base, stop };
+      if ((await fetch(`${base}/health`)).ok) return { base, pid: server.pid ?? 0, stop };
     } catch {
       // not listening yet
     }

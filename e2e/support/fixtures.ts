@@ -1,4 +1,6 @@
-import { type APIRequestContext, type Page, test as base, expect } from '@playwright/test';
+import { type APIRequestContext, type Page, test as playwrightTest, expect } from '@playwright/test';
+
+import { type SecurityPolicyFixtures, securityPolicyGuard } from './security-policy';
 
 import { type TestServer, startServer } from './server';
 
@@ -40,6 +42,9 @@ export async function tokenFor(api: APIRequestContext, account: Account): Promis
   expect(response.ok()).toBe(true);
   return ((await response.json()) as { token: string }).token;
 }
+
+// Every test runs under the app's Content-Security-Policy and fails on a violation.
+const base = playwrightTest.extend<SecurityPolicyFixtures>(securityPolicyGuard);
 
 export const test = base.extend<Fixtures, WorkerFixtures>({
   server: [

@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 
 import { authenticate } from './auth/authenticate.ts';
-import { LoginThrottle } from './auth/login-throttle.ts';
+import { SignInLimits } from './auth/sign-in-limits.ts';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db/connection.ts';
 import { codeSendersFor, type CodeChannel, type CodeSenders } from './delivery/code-senders.ts';
@@ -29,12 +29,13 @@ import { requestRoutes } from './routes/requests.ts';
 import { supervisorRoutes } from './routes/supervisors.ts';
 import { testingRoutes } from './routes/testing.ts';
 import { zoneRoutes } from './routes/zones.ts';
+import { registerSecurityHeaders } from './security-headers.ts';
 import { isServerPath, serveApp } from './static.ts';
 import './types.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    loginThrottle: LoginThrottle;
+    loginThrottle: SignInLimits;
     /** How activation codes reach people, one sender per channel. */
     codeSenders: CodeSenders;
     /** The last activation code sent to each identification; filled only in test mode. */
@@ -62,15 +63,17 @@ export async function buildApp({ config, db, logger = false, pushSender }: AppOp
   });
   app.decorate('db', db);
   app.decorate('config', config);
-  app.decorate('loginThrottle', new LoginThrottle());
+  app.decorate('loginThrottle', new SignInLimits(config));
   app.decorate('codeSenders', codeSendersFor(config, app.log));
   app.decorate('sentCodes', new Map());
   app.decorateRequest('user', null);
+  app.decorateRequest('sessionId', null);
   registerErrorHandling(app);
   refuseNonFiniteNumbers(app);
   const sender = pushSender ?? (config.fcmCredentials ? await fcmSender(config.fcmCredentials, app.log) : logSender(app.log));
   // With the test endpoints on, what was sent can be listed.
   registerPushes(app, config.testMode && !(sender instanceof RecordingSender) ? new RecordingSender(sender) : sender);
+  await registerSecurityHeaders(app);
 
   await app.register(cors, {
     origin: config.corsOrigins,

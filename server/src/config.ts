@@ -16,6 +16,12 @@ export interface ServerConfig {
   tokenTtlSeconds: number;
   demoPassword: string;
   corsOrigins: string[];
+  /** Failed sign-ins from one address, over all identifications, before it waits out the window. */
+  loginFailuresPerAddress: number;
+  /** Failed sign-ins of one identification, over all addresses, before it waits out the window. */
+  loginFailuresPerAccount: number;
+  /** Uploads one person may send at once; more are refused with 429 until one ends. */
+  uploadsPerPerson: number;
   /** Enables the test-only endpoints (database reset). Never on in production. */
   testMode: boolean;
   logLevel: string;
@@ -52,6 +58,13 @@ const DEFAULT_CORS_ORIGINS = [
 function port(value: string | undefined): number {
   const parsed = Number(value ?? 8100);
   if (!Number.isInteger(parsed) || parsed < 0 || parsed > 65535) throw new Error(`PORT inválido: ${value}`);
+  return parsed;
+}
+
+function positiveInteger(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 1) throw new Error(`${name} inválido: ${value}`);
   return parsed;
 }
 
@@ -98,6 +111,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     tokenTtlSeconds: Number(env['MORAVIT_TOKEN_TTL_SECONDS'] || 7 * 24 * 3600),
     demoPassword: env['MORAVIT_DEMO_PASSWORD'] || DEFAULT_DEMO_PASSWORD,
     corsOrigins: [...new Set([...DEFAULT_CORS_ORIGINS, new URL(publicUrl).origin, ...extraOrigins])],
+    loginFailuresPerAddress: positiveInteger(env['MORAVIT_LOGIN_MAX_FAILURES_PER_ADDRESS'], 30, 'MORAVIT_LOGIN_MAX_FAILURES_PER_ADDRESS'),
+    loginFailuresPerAccount: positiveInteger(env['MORAVIT_LOGIN_MAX_FAILURES_PER_ACCOUNT'], 20, 'MORAVIT_LOGIN_MAX_FAILURES_PER_ACCOUNT'),
+    uploadsPerPerson: positiveInteger(env['MORAVIT_UPLOADS_PER_PERSON'], 3, 'MORAVIT_UPLOADS_PER_PERSON'),
     testMode: env['MORAVIT_TEST_MODE'] === '1',
     logLevel: env['LOG_LEVEL'] || 'info',
     fcmCredentials: env['MORAVIT_FCM_CREDENTIALS'] ? resolve(env['MORAVIT_FCM_CREDENTIALS']) : null,

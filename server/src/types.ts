@@ -10,5 +10,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in person; set by the authentication hook of the routes that require it. */
     user: SessionUser | null;
+    /** The session of that person's token; set with `user`. */
+    sessionId: number | null;
   }
 }

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../errors.ts';
 import { sessionUserOf } from '../domain/people.ts';
+import { isSessionOpen } from './sessions.ts';
 import type { SessionUser } from './roles.ts';
 import { verifyToken } from './tokens.ts';
 
@@ -12,10 +13,14 @@ export async function authenticate(request: FastifyRequest, _reply: FastifyReply
   const header = request.headers.authorization ?? '';
   const match = /^Bearer\s+(\S+)$/i.exec(header);
   if (!match) throw new HttpError(401, 'Debes iniciar sesión para continuar.');
-  const personId = await verifyToken(match[1], request.server.config.jwtSecret);
-  const user = personId === null ? null : sessionUserOf(request.server.db, personId);
+  const session = await verifyToken(match[1], request.server.config.jwtSecret);
+  const { db } = request.server;
+  // A token of an ended session (signed out elsewhere, password changed, deactivated) is refused like an expired one.
+  const open = session !== null && isSessionOpen(db, session.sessionId, session.personId);
+  const user = open ? sessionUserOf(db, session.personId) : null;
   if (!user) throw new HttpError(401, EXPIRED);
   request.user = user;
+  request.sessionId = session!.sessionId;
 }
 
 /** The signed-in person of a request that went through `authenticate`. */

@@ -1,16 +1,22 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+
+import { HashingPool } from './hashing-pool.ts';
 
 const KEY_LENGTH = 64;
 const COST = 16384;
 const BLOCK_SIZE = 8;
 const PARALLELISM = 1;
 
+/** Hashes running at once: each takes a core for some 50 ms and 16 MB. */
+export const HASHING_THREADS = 2;
+/** Hashes waiting for a thread; beyond them a sign-in is refused with 429 until the queue drains. */
+export const HASHING_QUEUE = 32;
+
+/** The process's hashing threads, shared by every caller. */
+export const hashingPool = new HashingPool(HASHING_THREADS, HASHING_QUEUE);
+
 function derive(password: string, salt: Buffer, cost: number, blockSize: number, parallelism: number): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEY_LENGTH, { N: cost, r: blockSize, p: parallelism, maxmem: 64 * 1024 * 1024 }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    ),
-  );
+  return hashingPool.derive({ password, salt, keyLength: KEY_LENGTH, cost, blockSize, parallelism, maxmem: 64 * 1024 * 1024 });
 }
 
 /** An scrypt hash with its parameters and salt: `scrypt$N$r$p$salt$key`, Base64url parts. */

@@ -7,11 +7,19 @@ export interface TokenSubject {
   name: string;
   role: Role | '';
   roles: Role[];
+  /** The session the token belongs to (`sid`). */
+  sessionId: number;
 }
 
-/** Signs the session token with the claims the app reads: name, role, roles and userId. */
+/** What a valid token names: its person and its session. */
+export interface TokenSession {
+  personId: number;
+  sessionId: number;
+}
+
+/** Signs the session token with the claims the app reads (name, role, roles and userId) and its session. */
 export function signToken(subject: TokenSubject, secret: Uint8Array, ttlSeconds: number): Promise<string> {
-  return new SignJWT({ name: subject.name, role: subject.role, roles: subject.roles, userId: subject.id })
+  return new SignJWT({ name: subject.name, role: subject.role, roles: subject.roles, userId: subject.id, sid: subject.sessionId })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(String(subject.id))
     .setIssuedAt()
@@ -19,12 +27,15 @@ export function signToken(subject: TokenSubject, secret: Uint8Array, ttlSeconds:
     .sign(secret);
 }
 
-/** The user id of a valid, unexpired token, or null. */
-export async function verifyToken(token: string, secret: Uint8Array): Promise<number | null> {
+const isId = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+
+/** The person and session of a valid, unexpired token, or null. */
+export async function verifyToken(token: string, secret: Uint8Array): Promise<TokenSession | null> {
   try {
     const { payload } = await jwtVerify(token, secret, { algorithms: ['HS256'] });
-    const id = Number(payload.sub);
-    return Number.isInteger(id) && id > 0 ? id : null;
+    const personId = Number(payload.sub);
+    const sessionId = payload['sid'];
+    return isId(personId) && isId(sessionId) ? { personId, sessionId } : null;
   } catch {
     return null;
   }

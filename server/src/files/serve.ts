@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 
+import { clearUnfinishedUploads } from './image-upload.ts';
 import { filesRoot } from './storage.ts';
 import { FILES_PREFIX } from './urls.ts';
 
@@ -12,6 +13,7 @@ import { FILES_PREFIX } from './urls.ts';
 export async function serveStoredFiles(app: FastifyInstance): Promise<void> {
   const root = filesRoot(app.config);
   mkdirSync(root, { recursive: true });
+  clearUnfinishedUploads(app.config);
   await app.register(fastifyStatic, {
     root,
     prefix: `${FILES_PREFIX}/`,

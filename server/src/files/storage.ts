@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 
 import type { ServerConfig } from '../config.ts';
@@ -30,6 +30,15 @@ export function storeFile(config: StorageConfig, folder: FileFolder, bytes: Buff
   const path = storedFilePath(config, stored);
   mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, bytes, { flag: 'wx' });
+  return stored;
+}
+
+/** Moves a finished file (from the same disk) into place under a new generated name; answers the stored path. */
+export function moveIntoStore(config: StorageConfig, folder: FileFolder, finishedPath: string, extension: string): string {
+  const stored = `${folder}/${randomUUID()}.${extension}`;
+  const path = storedFilePath(config, stored);
+  mkdirSync(dirname(path), { recursive: true });
+  renameSync(finishedPath, path);
   return stored;
 }
 

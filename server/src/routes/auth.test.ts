@@ -1,6 +1,7 @@
 import { SignJWT } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
+import { HASHING_QUEUE, HASHING_THREADS } from '../auth/passwords.ts';
 import { DEMO_PASSWORD, type TestServer, build, claimsOf } from '../test/build.ts';
 
 describe('POST /api/auth/login', () => {
@@ -87,6 +88,72 @@ describe('POST /api/auth/login', () => {
     } finally {
       await guessing.close();
     }
+  });
+
+  it('refuses sign-ins beyond the hashing queue with 429 and Retry-After, and takes them again once it drains', async () => {
+    // Well past what the threads and the queue hold, so that refusals come however fast the first hashes end.
+    const flood = HASHING_THREADS + HASHING_QUEUE + 30;
+    const answers = await Promise.all(
+      // From many addresses, as a spread-out flood comes, so that no sign-in limit answers before the hash runs.
+      Array.from({ length: flood }, (_, i) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          remoteAddress: `10.77.0.${i}`,
+          payload: { identificationNumber: `7700${i}`, password: 'inventada' },
+        }),
+      ),
+    );
+    const refused = answers.filter((answer) => answer.statusCode === 429);
+    expect(refused.length).toBeGreaterThanOrEqual(6);
+    expect(answers.filter((answer) => answer.statusCode === 401).length).toBeGreaterThanOrEqual(HASHING_THREADS + HASHING_QUEUE - 2);
+    for (const answer of refused) {
+      expect(answer.json().error).toMatch(/Intenta de nuevo/);
+      expect(Number(answer.headers['retry-after'])).toBeGreaterThan(0);
+    }
+    expect((await login({ identificationNumber: '10000002', password: DEMO_PASSWORD })).statusCode).toBe(200);
+  });
+});
+
+describe('sign-in limits over addresses and accounts', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await build({ MORAVIT_LOGIN_MAX_FAILURES_PER_ADDRESS: '5', MORAVIT_LOGIN_MAX_FAILURES_PER_ACCOUNT: '4' });
+  });
+  beforeEach(() => server.app.loginThrottle.clear());
+  afterAll(() => server.close());
+
+  const from = (remoteAddress: string, identificationNumber: string, password = 'equivocada') =>
+    server.app.inject({ method: 'POST', url: '/api/auth/login', remoteAddress, payload: { identificationNumber, password } });
+  const expectLimited = (answer: Awaited<ReturnType<typeof from>>) => {
+    expect(answer.statusCode).toBe(429);
+    expect(answer.json()).toEqual({ error: 'Demasiados intentos fallidos. Intenta de nuevo en unos minutos.' });
+    expect(Number(answer.headers['retry-after'])).toBeGreaterThan(0);
+    expect(Number(answer.headers['retry-after'])).toBeLessThanOrEqual(15 * 60);
+  };
+
+  it('slows down one address spraying many identifications, for every account, and no other address', async () => {
+    for (let i = 0; i < 5; i++) expect((await from('10.1.1.1', `8800000${i}`)).statusCode).toBe(401);
+    expectLimited(await from('10.1.1.1', '88000009'));
+    expectLimited(await from('10.1.1.1', '10000002', DEMO_PASSWORD));
+    expect((await from('10.1.1.2', '10000002', DEMO_PASSWORD)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['an account', '10000003'],
+    ['an identification that belongs to nobody', '99990000'],
+  ])('locks %s guessed from many addresses, from every address, and no other account', async (_what, identification) => {
+    for (let i = 0; i < 4; i++) expect((await from(`10.2.0.${i}`, identification)).statusCode).toBe(401);
+    expectLimited(await from('10.2.0.99', identification));
+    if (identification === '10000003') expectLimited(await from('10.2.0.98', identification, DEMO_PASSWORD));
+    expect((await from('10.2.0.99', '10000002', DEMO_PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('keeps counting an address’s failures after one of its people signs in', async () => {
+    for (let i = 0; i < 4; i++) await from('10.3.0.1', `8700000${i}`);
+    expect((await from('10.3.0.1', '10000002', DEMO_PASSWORD)).statusCode).toBe(200);
+    expect((await from('10.3.0.1', '87000009')).statusCode).toBe(401);
+    expectLimited(await from('10.3.0.1', '10000004', DEMO_PASSWORD));
   });
 });
 

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 
 import { verifyAgainstDecoy, verifyPassword } from '../auth/passwords.ts';
 import { mainRole } from '../auth/roles.ts';
+import { startSession } from '../auth/sessions.ts';
 import { signToken } from '../auth/tokens.ts';
 import { findPersonByIdentification, rolesOf } from '../domain/people.ts';
 import { ErrorBody, HttpError } from '../errors.ts';
@@ -24,14 +25,12 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Type.Object({ token: Type.String() }), 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 429: ErrorBody },
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const identification = request.body.identificationNumber.trim();
       const { password } = request.body;
-      const throttleKey = `${request.ip}|${identification}`;
-      const wait = app.loginThrottle.retryAfter(throttleKey);
+      const wait = app.loginThrottle.retryAfter(request.ip, identification);
       if (wait > 0) {
-        reply.header('Retry-After', String(wait));
-        throw new HttpError(429, 'Demasiados intentos fallidos. Intenta de nuevo en unos minutos.');
+        throw new HttpError(429, 'Demasiados intentos fallidos. Intenta de nuevo en unos minutos.', { 'Retry-After': String(wait) });
       }
 
       const person = identification ? findPersonByIdentification(app.db, identification) : undefined;
@@ -39,15 +38,16 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (person?.password_hash) valid = await verifyPassword(password, person.password_hash);
       else await verifyAgainstDecoy(password);
       if (!person || !valid) {
-        app.loginThrottle.fail(throttleKey);
+        app.loginThrottle.fail(request.ip, identification);
         throw new HttpError(401, WRONG_CREDENTIALS);
       }
       if (person.is_active !== 1) throw new HttpError(403, 'Tu cuenta está inactiva. Comunícate con Recursos Humanos.');
 
-      app.loginThrottle.succeed(throttleKey);
+      app.loginThrottle.succeed(request.ip, identification);
       const roles = rolesOf(app.db, person.id);
+      const sessionId = startSession(app.db, person.id, app.config.tokenTtlSeconds);
       const token = await signToken(
-        { id: person.id, name: person.full_name, role: mainRole(roles), roles },
+        { id: person.id, name: person.full_name, role: mainRole(roles), roles, sessionId },
         app.config.jwtSecret,
         app.config.tokenTtlSeconds,
       );

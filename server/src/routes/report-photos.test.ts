@@ -1,7 +1,9 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
+import { unfinishedUploadsFolder } from '../files/image-upload.ts';
 import { drawPng } from '../files/png.ts';
 import { filesRoot, storedFilePath } from '../files/storage.ts';
 import { ADMIN, CAMILA, CARLOS, MAURICIO, SERGIO, type TestServer, build } from '../test/build.ts';
@@ -178,6 +180,76 @@ describe('POST /reports/{id}/upload', () => {
 
   it('asks for a session', async () => {
     expect((await upload(null, OPEN_REPORT, [file(jpeg)])).statusCode).toBe(401);
+  });
+});
+
+describe('a photo upload as it streams', () => {
+  /** Files still in the folder of uploads in progress: none once a request has ended, whatever its outcome. */
+  const unfinished = () => {
+    const folder = unfinishedUploadsFolder(server.app.config);
+    return existsSync(folder) ? readdirSync(folder) : [];
+  };
+  const send = (payload: Buffer | PassThrough, contentType: string, who = SERGIO) =>
+    server.app.inject({
+      method: 'POST',
+      url: `/api/reports/${OPEN_REPORT}/upload`,
+      headers: { ...headers.get(who), 'content-type': contentType },
+      payload,
+    });
+  const whole = multipartBody([file(jpeg), file(png, 'b.png', 'image/png')]);
+  const cutShort = whole.payload.subarray(0, whole.payload.length - 200);
+
+  it.each([
+    ['no boundary', () => send(whole.payload, 'multipart/form-data')],
+    ['a body cut short', () => send(cutShort, whole.headers['content-type'])],
+    ['a body cut inside the first part header', () => send(whole.payload.subarray(0, 60), whole.headers['content-type'])],
+    ['garbage under a boundary', () => send(Buffer.from('no es un formulario'), 'multipart/form-data; boundary=abc')],
+  ])('answers %s with 400, keeping nothing', async (_what, attempt) => {
+    const before = storedPhotoFiles();
+    const response = await attempt();
+    expect(response.statusCode).toBe(400);
+    expect(Object.keys(response.json())).toEqual(['error']);
+    expect(photoCount(OPEN_REPORT)).toBe(0);
+    expect(storedPhotoFiles()).toBe(before);
+    expect(unfinished()).toEqual([]);
+  });
+
+  it('refuses a picture past the limit while it arrives, leaving no temporary file behind', async () => {
+    const huge = Buffer.concat([jpeg, Buffer.alloc(MAX_PHOTO_BYTES, 1)]);
+    const response = await upload(SERGIO, OPEN_REPORT, [file(jpeg), file(huge), file(png, 'c.png')]);
+    expect(response.statusCode).toBe(413);
+    expect(response.json()).toEqual({ error: 'Cada imagen puede pesar como máximo 10 MB.' });
+    expect(photoCount(OPEN_REPORT)).toBe(0);
+    expect(unfinished()).toEqual([]);
+  });
+
+  it('moves a finished upload into place and leaves nothing in progress', async () => {
+    expect((await upload(SERGIO, OPEN_REPORT, [file(jpeg), file(png, 'b.png')])).statusCode).toBe(201);
+    expect(unfinished()).toEqual([]);
+  });
+
+  it('lets one person send a few uploads at once; one more waits with 429, others are not held up', async () => {
+    const cap = server.app.config.uploadsPerPerson;
+    const body = multipartBody([file(Buffer.concat([jpeg, Buffer.alloc(4096, 2)]))]);
+    const half = body.payload.length >> 1;
+    // Uploads whose bodies have only half arrived keep their places until they end.
+    const streams = Array.from({ length: cap }, () => new PassThrough());
+    const running = streams.map((stream) => {
+      stream.write(body.payload.subarray(0, half));
+      return send(stream, body.headers['content-type']);
+    });
+    // Each has begun streaming its picture to a temporary file.
+    await expect.poll(() => unfinished().length).toBe(cap);
+
+    const refused = await upload(SERGIO, OPEN_REPORT, [file(jpeg)]);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().error).toMatch(/subidas en curso/);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await upload(ADMIN, OPEN_REPORT, [file(jpeg)])).statusCode).toBe(201);
+
+    for (const stream of streams) stream.end(body.payload.subarray(half));
+    expect((await Promise.all(running)).map((answer) => answer.statusCode)).toEqual(streams.map(() => 201));
+    expect((await upload(SERGIO, OPEN_REPORT, [file(jpeg)])).statusCode).toBe(201);
   });
 });
 

@@ -1,12 +1,10 @@
-import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import { sessionUser } from '../auth/authenticate.ts';
-import { ErrorBody, HttpError, badRequest, conflict, errorResponses, forbidden, notFound } from '../errors.ts';
-import { type ImageKind, detectImage } from '../files/image-content.ts';
-import { removeStoredFiles, storeFile } from '../files/storage.ts';
+import { ErrorBody, conflict, errorResponses, forbidden, notFound } from '../errors.ts';
+import { acceptMultipart, receiveImages } from '../files/image-upload.ts';
+import { removeStoredFiles } from '../files/storage.ts';
 import { fileUrl } from '../files/urls.ts';
 import { canSeeReport, findVisibleReport } from '../domain/report-access.ts';
 import { ReportStatus } from '../domain/report-workflow.ts';
@@ -33,11 +31,6 @@ const NOT_UPLOADER = 'Solo quien subió la imagen puede eliminarla.';
 
 const PhotoIdParams = Type.Object({ photoId: IdParams.properties.id });
 
-interface CheckedPicture {
-  bytes: Buffer;
-  kind: ImageKind;
-}
-
 interface PhotoRecord {
   id: number;
   report_id: number;
@@ -45,46 +38,18 @@ interface PhotoRecord {
   uploaded_by: number;
 }
 
-/** Multipart failures of the parser, told apart by their codes, as the refusals this API gives. */
-function uploadRefusal(error: unknown): unknown {
-  const code = (error as { code?: string } | null)?.code;
-  if (code === 'FST_REQ_FILE_TOO_LARGE') return new HttpError(413, TOO_LARGE);
-  if (code === 'FST_FILES_LIMIT') return badRequest(TOO_MANY);
-  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return badRequest(TOO_MANY);
-  return error;
-}
-
-/**
- * Reads every picture of the request into memory and checks each by its content. Any refusal ends the request before
- * anything is stored, so that an upload is kept whole or not at all.
- */
-async function readPictures(request: FastifyRequest): Promise<CheckedPicture[]> {
-  if (!request.isMultipart()) throw badRequest(NOT_MULTIPART);
-  const pictures: CheckedPicture[] = [];
-  try {
-    const parts = request.parts({
-      limits: { fileSize: MAX_PHOTO_BYTES, files: MAX_PHOTOS_PER_UPLOAD, fields: 10, fieldSize: 1024, parts: MAX_PHOTOS_PER_UPLOAD + 10 },
-    });
-    for await (const part of parts) {
-      if (part.type !== 'file') continue; // plain fields carry nothing this route uses
-      if (part.fieldname !== FILE_FIELD) throw badRequest(WRONG_FIELD);
-      const bytes = await part.toBuffer();
-      const kind = detectImage(bytes);
-      if (!kind) throw badRequest(NOT_AN_IMAGE);
-      pictures.push({ bytes, kind });
-    }
-  } catch (error) {
-    throw uploadRefusal(error);
-  }
-  if (pictures.length === 0) throw badRequest(NO_FILES);
-  return pictures;
-}
+const PHOTO_UPLOAD = {
+  field: FILE_FIELD,
+  maxFiles: MAX_PHOTOS_PER_UPLOAD,
+  maxFileBytes: MAX_PHOTO_BYTES,
+  messages: { notMultipart: NOT_MULTIPART, noFiles: NO_FILES, tooMany: TOO_MANY, tooLarge: TOO_LARGE, wrongField: WRONG_FIELD, notAnImage: NOT_AN_IMAGE },
+};
 
 /** Report photos: uploading pictures to a report, and their removal by whoever uploaded them. */
 export const reportPhotoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
-  // Only this family reads multipart bodies; elsewhere a multipart request stays unsupported.
-  await app.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: MAX_PHOTOS_PER_UPLOAD } });
+  // Families that take no upload leave a multipart request unsupported.
+  await acceptMultipart(app);
 
   const insertPhoto = db.prepare(
     `INSERT INTO report_photos (report_id, stored_path, content_type, uploaded_by, created_at)
@@ -108,7 +73,7 @@ export const reportPhotoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         params: IdParams,
-        response: { 201: Type.Array(ReportPhoto), ...errorResponses, 413: ErrorBody },
+        response: { 201: Type.Array(ReportPhoto), ...errorResponses, 413: ErrorBody, 429: ErrorBody },
       },
     },
     async (request, reply) => {
@@ -117,17 +82,19 @@ export const reportPhotoRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!report) throw notFound(REPORT_NOT_FOUND);
       if (report.status === ReportStatus.Closed) throw conflict(CLOSED);
 
-      const pictures = await readPictures(request);
-      const stored: { path: string; contentType: string }[] = [];
+      // Every picture arrives and passes its checks before any is kept: an upload is kept whole or not at all.
+      const upload = await receiveImages(request, PHOTO_UPLOAD);
+      let stored: { path: string; contentType: string }[] = [];
       let created: { id: number; createdAt: string }[];
       try {
-        for (const picture of pictures) {
-          stored.push({ path: storeFile(app.config, 'reports', picture.bytes, picture.kind.extension), contentType: picture.kind.contentType });
-        }
+        const paths = upload.keep('reports');
+        stored = paths.map((path, index) => ({ path, contentType: upload.images[index].kind.contentType }));
         created = insertAll(report.id, user.id, stored, new Date().toISOString());
       } catch (error) {
         removeStoredFiles(app.config, stored.map((file) => file.path));
         throw error;
+      } finally {
+        upload.discard();
       }
       return reply.code(201).send(
         created.map((photo, index) => ({

@@ -290,6 +290,24 @@ describe('POST /requests/{id}/decision', () => {
     expect((await call(server, ADMIN, 'GET', `/requests/${id}`)).body.status).toBe(expected === 200 ? 2 : 0);
   });
 
+  it.each([
+    ['RRHH', RRHH],
+    ['an administrator', ADMIN],
+  ])('does not let %s decide their own request, which another decider still may', async (_who, decider) => {
+    const filed = await call(server, decider, 'POST', '/requests', { requestTypeKey: 'Vacaciones', description: 'Mis vacaciones.' });
+    expect(filed.status).toBe(201);
+    const id = filed.body.id as number;
+    for (const approve of [true, false]) {
+      expect(await call(server, decider, 'POST', `/requests/${id}/decision`, { approve })).toEqual({
+        status: 403,
+        body: { error: 'No puedes decidir tu propia solicitud: debe decidirla otra persona de Administración o Recursos Humanos.' },
+      });
+    }
+    expect((await call(server, decider, 'GET', `/requests/${id}`)).body).toMatchObject({ status: 0, approvedAt: null, rejectedAt: null });
+    const other = decider === RRHH ? ADMIN : RRHH;
+    expect((await call(server, other, 'POST', `/requests/${id}/decision`, { approve: true })).body.status).toBe(1);
+  });
+
   it('needs a yes or no', async () => {
     const id = await seededId(server, 3, 'Vacaciones', 0);
     expect(await call(server, RRHH, 'POST', `/requests/${id}/decision`, {})).toEqual({ status: 400, body: { error: 'Falta el campo «approve».' } });

@@ -130,6 +130,8 @@ const SELECT_COMMENT = `
 
 const NOT_FOUND = 'No encontramos la solicitud.';
 
+const OWN_REQUEST = 'No puedes decidir tu propia solicitud: debe decidirla otra persona de Administración o Recursos Humanos.';
+
 /** HR requests: each person files and follows their own; administrators and RRHH see and decide all of them. */
 export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
@@ -290,8 +292,10 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const user = sessionUser(request);
       const { id } = request.params;
-      visibleRequest(user, id);
+      const row = visibleRequest(user, id);
       if (!canDecideRequests(user)) throw forbidden('Solo Administración y Recursos Humanos pueden decidir solicitudes.');
+      // Nobody decides their own request: another administrator or RRHH user does.
+      if (row.requested_by_id === user.id) throw forbidden(OWN_REQUEST);
       const now = new Date().toISOString();
       const approve = request.body.approve;
       const changed = decide.run({

@@ -77,6 +77,8 @@ export interface RequestComment {
 
 export interface RequestRecord {
   id: number;
+  /** The requester's user id. */
+  requestedById?: number;
   requestedByName: string;
   employeeIdentification: string;
   createdAt: string;

@@ -57,14 +57,22 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
 export async function reseed(db: Db, options: SeedOptions): Promise<void> {
   const context = { demoPasswordHash: await demoHash(options.demoPassword), dataDir: options.dataDir };
   const tables = db
-    .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name != 'schema_migrations'`)
+    .prepare(
+      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('schema_migrations', 'sessions')`,
+    )
     .pluck()
     .all() as string[];
   db.pragma('foreign_keys = OFF');
   try {
     db.transaction(() => {
       for (const table of tables) db.prepare(`DELETE FROM "${table}"`).run();
+      // A reset starts the ids over too, so that every test sees the same ones.
+      if (db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'").get()) {
+        db.prepare("DELETE FROM sqlite_sequence WHERE name != 'sessions'").run();
+      }
       fill(db, context);
+      // The demo people come back under their same ids, and so do their sessions; those of anyone else end.
+      db.prepare('DELETE FROM sessions WHERE person_id NOT IN (SELECT id FROM people)').run();
     })();
   } finally {
     db.pragma('foreign_keys = ON');

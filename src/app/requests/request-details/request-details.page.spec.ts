@@ -164,6 +164,18 @@ describe('RequestDetailsPage', () => {
     expect(root.querySelector('.decision-bar') !== null).toBe(shown);
   });
 
+  it.each([
+    ['RRHH', ME, false],
+    ['Administrator', ME, false],
+    ['RRHH', ME + 1, true],
+  ])('the single role %j on a request of user %i sees the decision bar: %s', async (held, requester, shown) => {
+    role.set(held);
+    get.mockResolvedValue(request({ requestedById: requester }));
+    const root = await open();
+    expect(root.querySelector('.decision-bar') !== null).toBe(shown);
+    expect(root.querySelector('.composer')).not.toBeNull();
+  });
+
   it('shows the fallback description and no "Área" for a client request', async () => {
     get.mockResolvedValue(request({ description: '', isForClient: true }));
     const root = await open();

@@ -106,7 +106,12 @@ export class RequestDetailsPage implements OnInit, ViewDidLeave {
   /** Administrator or RRHH as the session's single role. */
   protected readonly canDecide = computed(() => hasDecisionRights(this.auth.role()));
   protected readonly isDeciding = computed(() => this.approving() || this.rejecting());
-  protected readonly showDecisionBar = computed(() => this.openForAction() && this.canDecide());
+  /** Nobody decides their own request; the server refuses it too. */
+  protected readonly isOwnRequest = computed(() => {
+    const requester = this.item()?.requestedById;
+    return requester !== undefined && requester === this.myUserId;
+  });
+  protected readonly showDecisionBar = computed(() => this.openForAction() && this.canDecide() && !this.isOwnRequest());
   protected readonly chipStyle = computed(() => requestDetailChipStyle(this.item()?.status));
   protected readonly comments = computed(() => this.item()?.comments ?? []);
   protected readonly Status = RequestStatus;
