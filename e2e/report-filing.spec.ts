@@ -29,14 +29,14 @@ const companySelect = (page: Page) => form(page).locator('ion-select[formcontrol
 const zoneSelect = (page: Page) => form(page).locator('ion-select[formcontrolname="zoneId"]');
 const employeeSelect = (page: Page) => form(page).locator('ion-select[formcontrolname="assignedEmployeeId"]');
 
-/** The local date-time text, in the page's own time zone, of a moment some minutes from now. */
-function minutesAhead(page: Page, minutes: number): Promise<string> {
-  return page.evaluate((ahead) => {
-    const moment = new Date(Date.now() + ahead * 60_000);
-    const pad = (n: number) => String(n).padStart(2, '0');
-    return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}T${pad(moment.getHours())}:${pad(moment.getMinutes())}`;
-  }, minutes);
-}
+/**
+ * The page's clock for the visit-time test: 10:30:00 in Bogotá, the page's time zone. Held still, so that the screen's
+ * "now" is the same minute when the time is typed and when it is checked, however busy the machine is.
+ */
+const NOW = new Date('2026-05-04T10:30:00-05:00');
+/** The same moment six and four minutes later, as the date-and-time field holds it. */
+const SIX_MINUTES_AHEAD = '2026-05-04T10:36';
+const FOUR_MINUTES_AHEAD = '2026-05-04T10:34';
 
 test.describe('as the supervisor, with the position granted', () => {
   test.use({ permissions: ['geolocation'], geolocation: POSITION });
@@ -128,19 +128,21 @@ test.describe('as the supervisor, with the position granted', () => {
   });
 
   test('a visit six minutes ahead is refused on the device; four minutes ahead is let through', async ({ page }) => {
+    await page.clock.setFixedTime(NOW);
     await page.goto('/app/reports/new');
     await expect(panel(page).locator('.location-label')).toHaveText('Ubicación registrada');
     await form(page).getByLabel('Título').fill('Visita nocturna');
     await choose(page, companySelect(page), 'Hotel Bahía Azul');
     const visit = form(page).getByLabel('Fecha y hora de visita');
+    await expect(visit).toHaveValue('2026-05-04T10:30');
 
-    await visit.fill(await minutesAhead(page, 6));
+    await visit.fill(SIX_MINUTES_AHEAD);
     await visit.blur();
     await expect(form(page).getByText('Indica una fecha y hora que no sea posterior a ahora.')).toBeVisible();
     for (const button of saveButtons(page)) await expect(button).toBeDisabled();
     await page.screenshot({ path: `${SHOTS}/report-new-future.png` });
 
-    await visit.fill(await minutesAhead(page, 4));
+    await visit.fill(FOUR_MINUTES_AHEAD);
     await expect(form(page).getByText('Indica una fecha y hora que no sea posterior a ahora.')).toBeHidden();
     for (const button of saveButtons(page)) await expect(button).toBeEnabled();
   });

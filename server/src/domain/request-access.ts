@@ -21,9 +21,6 @@ export type RequestTypeKey = (typeof REQUEST_TYPE_KEYS)[number];
 
 export const RequestStatus = { Open: 0, Approved: 1, Rejected: 2 } as const;
 
-/** The longest name a person may type for a free-form type. */
-export const CUSTOM_TYPE_NAME_MAX = 120;
-
 export function isRequestTypeKey(key: string): key is RequestTypeKey {
   return (REQUEST_TYPE_KEYS as readonly string[]).includes(key);
 }

@@ -5,7 +5,6 @@ import { Type } from 'typebox';
 import { sessionUser } from '../auth/authenticate.ts';
 import type { SessionUser } from '../auth/roles.ts';
 import {
-  CUSTOM_TYPE_NAME_MAX,
   RequestStatus,
   canDecideRequests,
   canSeeRequest,
@@ -14,6 +13,11 @@ import {
   seesAllRequests,
 } from '../domain/request-access.ts';
 import { likePattern } from '../domain/like-pattern.ts';
+import {
+  REQUEST_COMMENT_MAX_LENGTH,
+  REQUEST_CUSTOM_TYPE_NAME_MAX_LENGTH,
+  REQUEST_DESCRIPTION_MAX_LENGTH,
+} from '../domain/request-limits.ts';
 import { ErrorBody, badRequest, conflict, errorResponses, forbidden, notFound } from '../errors.ts';
 import { fileUrl } from '../files/urls.ts';
 import { IdParams, Nullable } from '../schemas.ts';
@@ -78,13 +82,13 @@ const ListQuery = Type.Object({
 
 const CreateBody = Type.Object({
   requestTypeKey: Type.String({ maxLength: 64 }),
-  description: Type.Optional(Nullable(Type.String({ maxLength: 4000 }))),
+  description: Type.Optional(Nullable(Type.String({ maxLength: REQUEST_DESCRIPTION_MAX_LENGTH }))),
   customTypeName: Type.Optional(Nullable(Type.String({ maxLength: 1000 }))),
 });
 
 const DecisionBody = Type.Object({ approve: Type.Boolean() });
 
-const CommentBody = Type.Object({ message: Type.String({ maxLength: 4000 }) });
+const CommentBody = Type.Object({ message: Type.String({ maxLength: REQUEST_COMMENT_MAX_LENGTH }) });
 
 interface RequestRow {
   id: number;
@@ -263,8 +267,8 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const customTypeName = body.customTypeName?.trim() ?? '';
       if (isFreeFormType(type.key)) {
         if (!customTypeName) throw badRequest('Debes especificar el tipo de solicitud.');
-        if (customTypeName.length > CUSTOM_TYPE_NAME_MAX) {
-          throw badRequest(`El tipo de solicitud admite como máximo ${CUSTOM_TYPE_NAME_MAX} caracteres.`);
+        if (customTypeName.length > REQUEST_CUSTOM_TYPE_NAME_MAX_LENGTH) {
+          throw badRequest(`El tipo de solicitud admite como máximo ${REQUEST_CUSTOM_TYPE_NAME_MAX_LENGTH} caracteres.`);
         }
       }
 

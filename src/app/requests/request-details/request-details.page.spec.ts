@@ -152,6 +152,11 @@ describe('RequestDetailsPage', () => {
     expect(root.querySelector('.composer')).not.toBeNull();
   });
 
+  it('a comment takes no more characters than the server accepts', async () => {
+    const root = await open();
+    expect((root.querySelector('.composer ion-textarea') as HTMLIonTextareaElement).maxlength).toBe(4000);
+  });
+
   it.each([
     ['RRHH', ['Supervisor', 'RRHH'], true],
     ['Supervisor', ['Supervisor', 'RRHH'], false],

@@ -53,6 +53,7 @@ import {
   requestStatusLabel,
 } from '../request.model';
 import { RequestsService } from '../requests.service';
+import { REQUEST_COMMENT_MAX_LENGTH } from '../request-limits';
 import { AttachmentIcon, getIconForContentType } from './attachment-icon';
 
 export const DEFAULT_DESCRIPTION = 'Solicitud presentada por el colaborador desde la app móvil.';
@@ -102,6 +103,7 @@ export class RequestDetailsPage implements OnInit, ViewDidLeave {
   protected readonly commentForm = inject(FormBuilder).nonNullable.group({
     message: ['', [Validators.required, Validators.minLength(COMMENT_MIN_LENGTH)]],
   });
+  protected readonly commentMaxLength = REQUEST_COMMENT_MAX_LENGTH;
 
   /** Administrator or RRHH as the session's single role. */
   protected readonly canDecide = computed(() => hasDecisionRights(this.auth.role()));

@@ -73,6 +73,11 @@ describe('RequestNewPage', () => {
     expect(root.textContent).toContain('Borrador');
   });
 
+  it('the description takes no more characters than the server accepts', async () => {
+    const root = await open();
+    expect((root.querySelector('ion-textarea[formcontrolname="description"]') as HTMLIonTextareaElement).maxlength).toBe(4000);
+  });
+
   it('"Otro" shows the custom name field, limited to 120 characters; blanks in it send nothing', async () => {
     const root = await open();
     expect(root.textContent).not.toContain('Tipo de solicitud *');

@@ -28,8 +28,7 @@ import { Toasts } from '../../core/ui/toasts';
 import { RequestTypeOption, isOtherType } from '../request-type.model';
 import { RequestTypesService } from '../request-types.service';
 import { RequestsService } from '../requests.service';
-
-export const CUSTOM_TYPE_NAME_MAX = 120;
+import { REQUEST_CUSTOM_TYPE_NAME_MAX_LENGTH, REQUEST_DESCRIPTION_MAX_LENGTH } from '../request-limits';
 
 export const TYPES_LOAD_ERROR = 'No fue posible cargar los tipos de solicitud. Inténtalo de nuevo más tarde.';
 
@@ -66,14 +65,15 @@ export class RequestNewPage implements ViewWillEnter, ViewDidLeave {
 
   protected readonly form = inject(FormBuilder).nonNullable.group({
     type: ['', Validators.required],
-    customTypeName: ['', Validators.maxLength(CUSTOM_TYPE_NAME_MAX)],
+    customTypeName: ['', Validators.maxLength(REQUEST_CUSTOM_TYPE_NAME_MAX_LENGTH)],
     description: [''],
   });
 
   protected readonly options = signal<RequestTypeOption[]>([]);
   protected readonly saving = signal(false);
   protected readonly error = signal<string | null>(null);
-  protected readonly customTypeNameMax = CUSTOM_TYPE_NAME_MAX;
+  protected readonly customTypeNameMax = REQUEST_CUSTOM_TYPE_NAME_MAX_LENGTH;
+  protected readonly descriptionMaxLength = REQUEST_DESCRIPTION_MAX_LENGTH;
 
   private readonly chosenType = toSignal(this.form.controls.type.valueChanges, { initialValue: '' });
   /** The custom name field shows while a free-form type is chosen; what was typed stays while it is hidden. */
