@@ -12,11 +12,14 @@ export interface BenchServer {
   stop(): Promise<void>;
 }
 
-/** Starts the server as `npm start` runs it (without the app), and waits until it answers. */
-export async function startServer(): Promise<BenchServer> {
+/**
+ * Starts the server as `npm start` runs it (without the app), and waits until it answers. Without a data folder it
+ * gets a fresh demo database of its own; a given folder is used as it is and removed on stop.
+ */
+export async function startServer(options: { dataDir?: string } = {}): Promise<BenchServer> {
   const port = 18000 + Math.floor(Math.random() * 1000);
   const base = `http://127.0.0.1:${port}/api`;
-  const dataDir = mkdtempSync(join(tmpdir(), 'moravit-bench-'));
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'moravit-bench-'));
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
