@@ -2,7 +2,7 @@
 // the demo database and one on a copy of it with N extra field reports and N extra HR requests (spread over the demo
 // companies, their supervisors, clients and employees, every status and the last six months), one caller at a time,
 // then ten callers at once on the supervisor's first page of reports.
-// Run: npx tsx bench/volume.mts [N=100000] [calls=400]
+// Run: npx tsx bench/volume.mts [N=100000] [calls=400] [only calls whose name contains this text]
 import autocannon from 'autocannon';
 import { copyFileSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +15,7 @@ import { type BenchServer, measure, percentile, signIn, startServer } from './su
 
 const N = Number(process.argv[2] ?? 100_000);
 const CALLS = Number(process.argv[3] ?? 400);
+const ONLY = process.argv[4] ?? '';
 const ROUNDS = 4;
 const DAY_MS = 86_400_000;
 
@@ -207,7 +208,7 @@ try {
 
   console.log(`\none caller at a time, median of ${CALLS} calls on each side (interleaved)\n`);
   console.log(`${'call'.padEnd(42)} ${'demo'.padStart(9)} ${`+${N}`.padStart(9)} ${'growth'.padStart(7)}`);
-  for (const c of CASES) {
+  for (const c of CASES.filter((c) => c.name.includes(ONLY))) {
     const { demo: a, volume: b } = await sideBySide(demo, volume, headers, c);
     console.log(`${c.name.padEnd(42)} ${a.toFixed(2).padStart(6)} ms ${b.toFixed(2).padStart(6)} ms ${(b / a).toFixed(2).padStart(6)}×`);
   }
