@@ -131,8 +131,11 @@ const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}
 
 const NOT_FOUND = 'No encontramos la solicitud.';
 
-/** The trigram index finds texts of three characters or more (combining accents do not count). */
-const searchesByTrigrams = (text: string) => [...text.replace(/\p{M}/gu, '')].length >= 3;
+/** The trigram index finds texts of three characters or more. */
+const searchesByTrigrams = (text: string) => [...text].length >= 3;
+
+/** The letter case LIKE ignores: A–Z only, as SQLite's lower() folds it. */
+const lowerAscii = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
 
 /** HR requests: each person files and follows their own; administrators and RRHH see and decide all of them. */
 export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -265,20 +268,26 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const total = prepared(`SELECT COUNT(*) ${FROM_REQUESTS} ${whereOf(conditions)}`).pluck().get(params) as number;
         return { items: pageIn(conditions, false).map(summary), total };
       }
-      // A request matches through its person or its type (whole groups of the tallies) or through its own texts,
-      // found by trigrams and checked against the text as typed.
-      params['phrase'] = `"${search.replace(/"/g, '""')}"`;
+      // A request matches through its person or its type (whole groups of the tallies) or through its own texts, found
+      // on the trigram index exactly as LIKE finds them.
+      params['phrase'] = `"${lowerAscii(search).replace(/"/g, '""')}"`;
       const byGroup = (alias: string) =>
         `(${alias}.requested_by_id IN (SELECT id FROM people WHERE full_name LIKE @like ESCAPE '\\' OR identification_number LIKE @like ESCAPE '\\')
           OR ${alias}.request_type_id IN (SELECT id FROM request_types WHERE name LIKE @like ESCAPE '\\'))`;
-      const byText = `(r.id IN (SELECT rowid FROM request_search WHERE request_search MATCH @phrase)
-          AND (r.custom_type_name LIKE @like ESCAPE '\\' OR r.description LIKE @like ESCAPE '\\'))`;
+      const byText = 'r.id IN (SELECT rowid FROM request_search WHERE request_search MATCH @phrase)';
+      const inGroups = countIn([...filters('g'), byGroup('g')]);
+      const groupsAnywhere = inGroups > 0 || countIn([byGroup('g')]) > 0;
+      /** Requests found by their texts alone, not through their person or type: by the index alone when it can tell. */
       const textOnly = (conditions: string[]) =>
-        prepared(`SELECT COUNT(*) FROM requests r ${whereOf([...conditions, byText, `NOT ${byGroup('r')}`])}`).pluck().get(params) as number;
-      const total = countIn([...filters('g'), byGroup('g')]) + textOnly(filters('r'));
+        conditions.length === 0 && !groupsAnywhere
+          ? (prepared('SELECT COUNT(*) FROM request_search WHERE request_search MATCH @phrase').pluck().get(params) as number)
+          : (prepared(`SELECT COUNT(*) FROM requests r ${whereOf([...conditions, byText, `NOT ${byGroup('r')}`])}`).pluck().get(params) as number);
+      const texts = textOnly(filters('r'));
+      const total = inGroups + texts;
       if (total === 0) return { items: [], total };
       const conditions = [...filters('r'), `(${byGroup('r')} OR ${byText})`];
-      if (walkCost(total) <= countIn([byGroup('g')]) + textOnly([])) return { items: pageIn(conditions, true).map(summary), total };
+      const matchesAnywhere = filters('r').length === 0 ? total : countIn([byGroup('g')]) + textOnly([]);
+      if (walkCost(total) <= matchesAnywhere) return { items: pageIn(conditions, true).map(summary), total };
       const gathered = `r.id IN (
           SELECT m.id FROM requests m ${whereOf([byGroup('m')])}
           UNION SELECT rowid FROM request_search WHERE request_search MATCH @phrase)`;

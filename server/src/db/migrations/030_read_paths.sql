@@ -160,26 +160,26 @@ CREATE TRIGGER requests_tally_update AFTER UPDATE OF requested_by_id, request_ty
   WHERE requested_by_id = OLD.requested_by_id AND request_type_id = OLD.request_type_id AND status = OLD.status AND n <= 0;
 END;
 
--- The requests' own texts by trigrams, letter case and accents folded: the search looks here for candidates and
--- checks each one against the text as typed.
+-- The requests' own texts by trigrams, for the search: folded as LIKE folds them (ASCII letters to lower case, nothing
+-- else), so that a phrase found here is exactly a text that LIKE '%phrase%' finds. The texts live in the requests; the
+-- index keeps none of its own.
 CREATE VIRTUAL TABLE request_search USING fts5 (
   custom_type_name, description,
-  content = 'requests', content_rowid = 'id',
-  tokenize = 'trigram case_sensitive 0 remove_diacritics 1'
+  content = '', contentless_delete = 1,
+  tokenize = 'trigram case_sensitive 1'
 );
-INSERT INTO request_search (request_search) VALUES ('rebuild');
+INSERT INTO request_search (rowid, custom_type_name, description)
+SELECT id, lower(custom_type_name), lower(description) FROM requests;
 
 CREATE TRIGGER requests_search_insert AFTER INSERT ON requests BEGIN
-  INSERT INTO request_search (rowid, custom_type_name, description) VALUES (NEW.id, NEW.custom_type_name, NEW.description);
+  INSERT INTO request_search (rowid, custom_type_name, description) VALUES (NEW.id, lower(NEW.custom_type_name), lower(NEW.description));
 END;
 
 CREATE TRIGGER requests_search_delete AFTER DELETE ON requests BEGIN
-  INSERT INTO request_search (request_search, rowid, custom_type_name, description)
-  VALUES ('delete', OLD.id, OLD.custom_type_name, OLD.description);
+  DELETE FROM request_search WHERE rowid = OLD.id;
 END;
 
 CREATE TRIGGER requests_search_update AFTER UPDATE OF custom_type_name, description ON requests BEGIN
-  INSERT INTO request_search (request_search, rowid, custom_type_name, description)
-  VALUES ('delete', OLD.id, OLD.custom_type_name, OLD.description);
-  INSERT INTO request_search (rowid, custom_type_name, description) VALUES (NEW.id, NEW.custom_type_name, NEW.description);
+  DELETE FROM request_search WHERE rowid = OLD.id;
+  INSERT INTO request_search (rowid, custom_type_name, description) VALUES (NEW.id, lower(NEW.custom_type_name), lower(NEW.description));
 END;
