@@ -1,6 +1,7 @@
 import type { Db } from '../db/connection.ts';
 import { fileUrl } from '../files/urls.ts';
 import type { ServerConfig } from '../config.ts';
+import { prepared } from './prepared.ts';
 
 export interface AnnouncementRow {
   id: number;
@@ -13,8 +14,7 @@ export interface AnnouncementRow {
 
 /** An announcement as the app reads it, with its audience in the order chosen. */
 export function toAnnouncement(db: Db, config: Pick<ServerConfig, 'publicUrl'>, row: AnnouncementRow) {
-  const roles = db
-    .prepare('SELECT role FROM announcement_roles WHERE announcement_id = ? ORDER BY position')
+  const roles = prepared(db, 'SELECT role FROM announcement_roles WHERE announcement_id = ? ORDER BY position')
     .pluck()
     .all(row.id) as string[];
   return {

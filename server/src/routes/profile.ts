@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 
 import { sessionUser } from '../auth/authenticate.ts';
 import { findPersonById } from '../domain/people.ts';
+import { prepared } from '../domain/prepared.ts';
 import { fileUrl } from '../files/urls.ts';
 import { ErrorBody, notFound } from '../errors.ts';
 import { Nullable } from '../schemas.ts';
@@ -35,10 +36,9 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const person = findPersonById(app.db, user.id);
       if (!person) throw notFound();
       const companyName = person.company_id
-        ? ((app.db.prepare('SELECT name FROM companies WHERE id = ?').pluck().get(person.company_id) as string | undefined) ?? null)
+        ? ((prepared(app.db, 'SELECT name FROM companies WHERE id = ?').pluck().get(person.company_id) as string | undefined) ?? null)
         : null;
-      const supervisorCompaniesCount = app.db
-        .prepare('SELECT COUNT(*) FROM supervisor_companies WHERE supervisor_id = ?')
+      const supervisorCompaniesCount = prepared(app.db, 'SELECT COUNT(*) FROM supervisor_companies WHERE supervisor_id = ?')
         .pluck()
         .get(person.id) as number;
       return {
