@@ -31,7 +31,7 @@ async function rate(url: string, authorization: string): Promise<number> {
 }
 
 const api = await startServer();
-let stopStatic = () => {};
+let stopStatic: () => void = () => undefined;
 try {
   const headers = new Map<string, string>();
   for (const identification of new Set(CALLS.map((c) => c.identification))) headers.set(identification, await signIn(api.base, identification));

@@ -39,7 +39,7 @@ export function latestOpenReports(db: Db, config: Pick<ServerConfig, 'publicUrl'
     `SELECT r.id, r.title, r.created_at AS createdAtUtc,
        (SELECT ph.stored_path FROM report_photos ph WHERE ph.report_id = r.id ORDER BY ph.created_at, ph.id LIMIT 1) AS coverPath,
        (SELECT COUNT(*) FROM report_photos ph WHERE ph.report_id = r.id) AS photos
-     FROM reports r WHERE r.id IN (${page.sql})
+     FROM (${page.sql}) v CROSS JOIN reports r ON r.id = v.id
      ORDER BY r.created_at DESC, r.id DESC`,
   ).all(page.params) as (Omit<ReportSummaryView, 'cover'> & { coverPath: string | null })[];
   return rows.map(({ coverPath, ...row }) => ({ ...row, cover: fileUrl(config, coverPath) }));

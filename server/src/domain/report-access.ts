@@ -70,8 +70,9 @@ export interface VisiblePageOptions {
 }
 
 /**
- * A query of the ids of one page of the reports this person sees, in list order (filing time, then id), and its
- * parameters.
+ * A query of one page of the reports this person sees (their `id` and `created_at`, in list order: filing time, then
+ * id), and its parameters. Callers join it first, as `FROM (sql) v CROSS JOIN reports r ON r.id = v.id`, so that the
+ * page drives the rest.
  *
  * Each way of seeing a report (each company attended or represented, as its filer, as its employee) and each status
  * asked for is read on its own index, newest (or oldest) first and only as deep as the page reaches; the page is the
@@ -105,7 +106,8 @@ export function visibleReportPage(db: Db, user: SessionUser, options: VisiblePag
       return `SELECT * FROM (SELECT id, created_at FROM reports ${where} ORDER BY ${order} LIMIT @depth)`;
     }),
   );
-  return { sql: `SELECT id FROM (${branches.join(' UNION ')}) ORDER BY ${order} LIMIT @limit OFFSET @offset`, params };
+  // A report seen in several ways comes once.
+  return { sql: `SELECT DISTINCT id, created_at FROM (${branches.join(' UNION ALL ')}) ORDER BY ${order} LIMIT @limit OFFSET @offset`, params };
 }
 
 /** How many reports this person sees, of the given statuses or all: added up from the per-group tallies. */

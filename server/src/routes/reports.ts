@@ -161,8 +161,9 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const items = prepared(
         db,
         `SELECT r.id, r.title, c.name AS companyName, COALESCE(z.name, '') AS zone, r.status, r.created_at AS createdAtUtc
-         FROM reports r JOIN companies c ON c.id = r.company_id LEFT JOIN zones z ON z.id = r.zone_id
-         WHERE r.id IN (${page.sql}) ORDER BY ${order}`,
+         FROM (${page.sql}) v CROSS JOIN reports r ON r.id = v.id
+           JOIN companies c ON c.id = r.company_id LEFT JOIN zones z ON z.id = r.zone_id
+         ORDER BY ${order}`,
       ).all(page.params) as Static<typeof ReportListItem>[];
       const total = visibleReportCount(db, user, status === null ? undefined : [status]);
       return { items, total };
