@@ -61,6 +61,9 @@ export function findVisibleReport(db: Db, user: SessionUser, reportId: number): 
     | undefined;
 }
 
+/** More branches than this are not worth their union (SQLite also caps a compound query at 500 parts). */
+const MOST_BRANCHES = 120;
+
 export interface VisiblePageOptions {
   /** Only reports in one of these statuses; every status when left out. */
   statuses?: readonly number[];
@@ -79,7 +82,7 @@ export interface VisiblePageOptions {
  * head of their union. The cost so follows the page's depth and the number of those ways, not the number of reports.
  */
 export function visibleReportPage(db: Db, user: SessionUser, options: VisiblePageOptions): { sql: string; params: Record<string, number> } {
-  const params: Record<string, number> = { depth: options.offset + options.limit, limit: options.limit, offset: options.offset };
+  const params: Record<string, number | null> = { depth: options.offset + options.limit, limit: options.limit, offset: options.offset };
   const ways: string[] = [];
   if (seesEverything(user)) ways.push('');
   else {
@@ -99,6 +102,16 @@ export function visibleReportPage(db: Db, user: SessionUser, options: VisiblePag
   });
   const direction = options.order === 'newest' ? 'DESC' : 'ASC';
   const order = `created_at ${direction}, id ${direction}`;
+  if (ways.length * statuses.length > MOST_BRANCHES) {
+    // Someone who attends a great many companies: one scan under the plain condition, newest first.
+    const scope = reportScope(user, 'reports');
+    Object.assign(params, scope.params);
+    const byStatus = statuses[0] === null ? '' : ` AND status IN (${statuses.map((_, i) => `@status${i}`).join(', ')})`;
+    return {
+      sql: `SELECT id, created_at FROM reports WHERE ${scope.where}${byStatus} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+      params: params as Record<string, number>,
+    };
+  }
   const branches = ways.flatMap((way) =>
     statuses.map((status, i) => {
       const conditions = [way, status === null ? '' : `status = @status${i}`].filter(Boolean);
@@ -107,7 +120,10 @@ export function visibleReportPage(db: Db, user: SessionUser, options: VisiblePag
     }),
   );
   // A report seen in several ways comes once.
-  return { sql: `SELECT DISTINCT id, created_at FROM (${branches.join(' UNION ALL ')}) ORDER BY ${order} LIMIT @limit OFFSET @offset`, params };
+  return {
+    sql: `SELECT DISTINCT id, created_at FROM (${branches.join(' UNION ALL ')}) ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+    params: params as Record<string, number>,
+  };
 }
 
 /** How many reports this person sees, of the given statuses or all: added up from the per-group tallies. */

@@ -207,6 +207,36 @@ describe('lists at volume', () => {
     expect({ ids: body.items.map((item: { id: number }) => item.id), total: body.total }).toEqual(scannedRequests(identification, query));
   });
 
+  it('pages the reports of a supervisor who attends a great many companies as a scan does', async () => {
+    const db = server.app.db;
+    const mauricio = db.prepare('SELECT id FROM people WHERE identification_number = ?').pluck().get(MAURICIO) as number;
+    const addCompany = db.prepare("INSERT INTO companies (name, identification_number) VALUES ('Extra', '900') RETURNING id").pluck();
+    const attend = db.prepare('INSERT INTO supervisor_companies (supervisor_id, company_id) VALUES (?, ?)');
+    const file = db.prepare(`INSERT INTO reports (title, company_id, created_by, status, created_at) VALUES ('Extra', ?, 1, ?, ?)`);
+    db.transaction(() => {
+      for (let i = 0; i < 130; i++) {
+        const companyId = addCompany.get() as number;
+        attend.run(mauricio, companyId);
+        file.run(companyId, i % 4, new Date(NOW - i * 3_600_000).toISOString());
+      }
+    })();
+    for (const query of [
+      { sort: '-created' as const, page: 1, pageSize: 20 },
+      { sort: 'created' as const, status: 3, page: 2, pageSize: 10 },
+    ]) {
+      const params = new URLSearchParams({ sort: query.sort, page: String(query.page), pageSize: String(query.pageSize) });
+      if (query.status !== undefined) params.set('status', String(query.status));
+      const body = await get(MAURICIO, `/reports?${params}`);
+      expect({ ids: body.items.map((item: { id: number }) => item.id), total: body.total }).toEqual(scannedReports(MAURICIO, query));
+    }
+    const scope = reportScope(userOf(MAURICIO));
+    const open = db
+      .prepare(`SELECT r.id FROM reports r WHERE r.status IN (0, 3) AND ${scope.where} ORDER BY r.created_at DESC, r.id DESC LIMIT 6`)
+      .pluck()
+      .all(scope.params);
+    expect((await get(MAURICIO, '/reports/home/latest-open')).map((r: { id: number }) => r.id)).toEqual(open);
+  });
+
   it('keeps the totals right through filing, status changes, reassignments and deletions', async () => {
     const db = server.app.db;
     const sergio = headers.get(SERGIO)!;
