@@ -1,8 +1,8 @@
 // The first screen and the home screen as a phone on a slow network sees them: headless Chromium at 390 × 844, the
 // CPU slowed 4× and "Fast 3G" (562.5 ms latency, 180 kB/s down), cold cache, against a built app served by the
-// reference server. Prints, for each run, the time from navigation to the sign-in form and from the sign-in click to
-// the home screen's content (its first report card), the initial files fetched before the form showed, and the
-// home's layout shift.
+// reference server. The identifier and the password are typed a key every 120 ms. Prints, for each run, the time from
+// navigation to the sign-in form and from the sign-in click to the home screen's content (its first report card), the
+// requests made before the form showed, and the layout shift after the click.
 // Run: npx tsx bench/first-load.mts [runs=3] [built app folder, built for port 18765, to skip the build]
 import type { AddressInfo } from 'node:net';
 import { createServer } from 'node:net';
@@ -17,6 +17,7 @@ import { buildApp } from '../scripts/build-app.mjs';
 import { startServer } from './support/load.mts';
 
 const runs = Number(process.argv[2] ?? 3);
+const TYPING_DELAY_MS = 120;
 const given = process.argv[3];
 const PORT = given ? 18765 : await freePort();
 
@@ -65,8 +66,9 @@ try {
     const form = Date.now() - started;
     const files = requests;
 
-    await page.getByPlaceholder('Identificacion').locator('input').fill('10000002');
-    await page.getByPlaceholder('Contraseña').locator('input').fill('Moravit2025');
+    // Typed as a person types, a key every 120 ms.
+    await page.getByPlaceholder('Identificacion').locator('input').pressSequentially('10000002', { delay: TYPING_DELAY_MS });
+    await page.getByPlaceholder('Contraseña').locator('input').pressSequentially('Moravit2025', { delay: TYPING_DELAY_MS });
     await page.evaluate(() => ((window as unknown as { __shift: number }).__shift = 0));
     const clicked = Date.now();
     await page.getByRole('button', { name: 'Iniciar Sesión' }).click();

@@ -31,7 +31,8 @@ export function buildApp({ apiBaseUrl, outputPath = 'dist/app' }) {
   const result = spawnSync(
     process.execPath,
     ['node_modules/@angular/cli/bin/ng.js', 'build', '--configuration', 'production', '--output-path', outputPath, '--define', define],
-    { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
+    // The chunk optimiser merges the many small initial files into a few.
+    { stdio: 'inherit', env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env, NG_CLI_ANALYTICS: 'false' } },
   );
   if (result.status !== 0) throw new Error(`ng build failed (${result.status})`);
   const browserDir = join(outputPath, 'browser');

@@ -2,6 +2,7 @@ import { Routes } from '@angular/router';
 
 import { authGuard, guestGuard } from './core/auth/guards';
 import { ScaffoldData } from './core/scaffold/scaffold.page';
+import { loadHomePage, loadLoginPage, loadTabsPage } from './core/screen-code';
 
 const scaffold = () => import('./core/scaffold/scaffold.page').then((m) => m.ScaffoldPage);
 const screen = (title: string, backHref?: string): { data: ScaffoldData } => ({ data: { title, backHref } });
@@ -14,7 +15,7 @@ export const routes: Routes = [
   {
     path: 'login',
     canActivate: [guestGuard],
-    loadComponent: () => import('./account/login/login.page').then((m) => m.LoginPage),
+    loadComponent: loadLoginPage,
   },
   { path: 'register-lookup', canActivate: [guestGuard], loadComponent: scaffold, ...screen('Activación de cuenta', '/login') },
   { path: 'verify', canActivate: [guestGuard], loadComponent: scaffold, ...screen('Activa tu cuenta', '/register-lookup') },
@@ -33,10 +34,10 @@ export const routes: Routes = [
   {
     path: 'app',
     canActivate: [authGuard],
-    loadComponent: () => import('./core/tabs/tabs.page').then((m) => m.TabsPage),
+    loadComponent: loadTabsPage,
     children: [
       { path: '', redirectTo: 'home', pathMatch: 'full' },
-      { path: 'home', loadComponent: () => import('./home/home.page').then((m) => m.HomePage) },
+      { path: 'home', loadComponent: loadHomePage },
       { path: 'reports', loadComponent: () => import('./reports/reports-list/reports-list.page').then((m) => m.ReportsPage) },
       { path: 'reports/new', loadComponent: () => import('./reports/report-new/report-new.page').then((m) => m.ReportNewPage) },
       { path: 'reports/:id', loadComponent: () => import('./reports/report-detail/report-detail.page').then((m) => m.ReportDetailPage) },
