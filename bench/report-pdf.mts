@@ -1,6 +1,7 @@
 // Time to build the PDF of a report with 20 photos and 50 comments, in headless Chromium, with the app's own layout
 // code (src/app/reports/pdf/report-pdf.ts, bundled for the browser). The photos are 1600 × 1200 JPEGs drawn by the
-// browser and served over loopback HTTP, so each run fetches them as the app fetches a report's photos.
+// browser and served over loopback HTTP, so each run fetches them as the app fetches a report's photos. Each run also
+// times the floor: fetching the same photos one after another and reading their bytes, and nothing else.
 // Run: npx tsx bench/report-pdf.mts [runs=7]
 import { readFileSync } from 'node:fs';
 import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
@@ -130,24 +131,31 @@ try {
   const times = await page.evaluate(
     async ({ report, runs }) => {
       const { generateReportPdf } = await import('/report-pdf.js');
-      const out: { ms: number; bytes: number }[] = [];
+      const out: { ms: number; floor: number; bytes: number }[] = [];
       for (let i = 0; i <= runs; i++) {
-        const started = performance.now();
+        let started = performance.now();
+        for (const photo of report.photos) await (await fetch(photo.url, { mode: 'cors' })).arrayBuffer();
+        const floor = performance.now() - started;
+        started = performance.now();
         const blob: Blob = await generateReportPdf(report, { returnBlob: true });
         const ms = performance.now() - started;
-        if (i > 0) out.push({ ms, bytes: blob.size }); // the first run warms up
+        if (i > 0) out.push({ ms, floor, bytes: blob.size }); // the first run warms up
       }
       return out;
     },
     { report, runs },
   );
 
-  const ms = times.map((t) => t.ms).sort((a, b) => a - b);
-  const median = ms[Math.floor(ms.length / 2)];
+  const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
+  const ms = sorted(times.map((t) => t.ms));
+  const floors = sorted(times.map((t) => t.floor));
+  const median = (values: number[]) => values[Math.floor(values.length / 2)];
   const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
   console.log(`report PDF, ${PHOTOS} photos (1600 × 1200 JPEG, ${mb(sizes.reduce((a, b) => a + b, 0))} MB in all) and ${COMMENTS} comments`);
   console.log(`headless Chromium ${browser.version()}, ${runs} runs after one warm-up`);
-  console.log(`median ${median.toFixed(0)} ms   min ${ms[0].toFixed(0)} ms   max ${ms.at(-1)!.toFixed(0)} ms   document ${mb(times[0].bytes)} MB`);
+  console.log(`PDF:   median ${median(ms).toFixed(0)} ms   min ${ms[0].toFixed(0)} ms   max ${ms.at(-1)!.toFixed(0)} ms   document ${mb(times[0].bytes)} MB`);
+  console.log(`floor: median ${median(floors).toFixed(0)} ms   min ${floors[0].toFixed(0)} ms   max ${floors.at(-1)!.toFixed(0)} ms   (the photos fetched one after another)`);
+  console.log(`PDF / floor: ${(median(ms) / median(floors)).toFixed(2)}×`);
 } finally {
   await browser.close();
   server.close();

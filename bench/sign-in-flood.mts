@@ -9,7 +9,7 @@ const FLOODERS = 32;
 
 // The sign-in throttle would soon answer one address's flood without hashing at all; here every attempt must hash,
 // as a flood spread over many addresses would.
-const server = await startServer({ MORAVIT_LOGIN_MAX_FAILURES_PER_ADDRESS: '1000000', MORAVIT_LOGIN_MAX_FAILURES_PER_ACCOUNT: '1000000' });
+const server = await startServer({ env: { MORAVIT_LOGIN_MAX_FAILURES_PER_ADDRESS: '1000000', MORAVIT_LOGIN_MAX_FAILURES_PER_ACCOUNT: '1000000' } });
 try {
   const authorization = await signIn(server.base, '10000002');
   const list = `${server.base}/reports?page=1&pageSize=20&sort=-created`;

@@ -35,7 +35,7 @@ function photosBody(count: number, size: number): { body: Buffer; contentType: s
 }
 
 async function run(label: string, env: Record<string, string>): Promise<void> {
-  const server = await startServer(env);
+  const server = await startServer({ env });
   try {
     const authorization = await signIn(server.base, '10000003');
     const mine = (await (await fetch(`${server.base}/reports?page=1&pageSize=20`, { headers: { authorization } })).json()) as {

@@ -65,7 +65,8 @@ function ngBuild(apiBaseUrl, outputPath) {
   const result = spawnSync(
     process.execPath,
     [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'production', '--output-path', outputPath, '--define', define],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
+    // The chunk optimiser merges the many small initial files into a few.
+    { cwd: root, stdio: 'inherit', env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env, NG_CLI_ANALYTICS: 'false' } },
   );
   if (result.status !== 0) throw new Error(`ng build failed (${result.status})`);
 }

@@ -2,5 +2,8 @@ import { bootstrapApplication } from '@angular/platform-browser';
 
 import { App } from './app/app';
 import { appConfig } from './app/app.config';
+import { preloadFirstScreen } from './app/core/screen-code';
+
+preloadFirstScreen();
 
 bootstrapApplication(App, appConfig).catch((err) => console.error(err));

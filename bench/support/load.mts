@@ -14,11 +14,16 @@ export interface BenchServer {
   stop(): Promise<void>;
 }
 
-/** Starts the server as `npm start` runs it (without the app), and waits until it answers; `env` adds settings. */
-export async function startServer(env: Record<string, string> = {}): Promise<BenchServer> {
-  const port = 18000 + Math.floor(Math.random() * 1000);
+/**
+ * Starts the server as `npm start` runs it (without the app), and waits until it answers. Without a data folder it
+ * gets a fresh demo database of its own; a given folder is used as it is and removed on stop. `env` adds settings.
+ */
+export async function startServer(
+  options: { dataDir?: string; port?: number; appDir?: string; env?: Record<string, string> } = {},
+): Promise<BenchServer> {
+  const port = options.port ?? 18000 + Math.floor(Math.random() * 1000);
   const base = `http://127.0.0.1:${port}/api`;
-  const dataDir = mkdtempSync(join(tmpdir(), 'moravit-bench-'));
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'moravit-bench-'));
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
@@ -26,11 +31,11 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ben
       HOST: '127.0.0.1',
       PORT: String(port),
       DATA_DIR: dataDir,
-      MORAVIT_APP_DIR: join(dataDir, 'no-app'),
+      MORAVIT_APP_DIR: options.appDir ?? join(dataDir, 'no-app'),
       MORAVIT_JWT_SECRET: randomBytes(32).toString('hex'),
       LOG_LEVEL: 'warn',
       NODE_NO_WARNINGS: '1',
-      ...env,
+      ...options.env,
     },
   });
   // The server never outlives the benchmark, even when it fails.

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 
 import { buildApp } from './app.ts';
 import { DEFAULT_DEMO_PASSWORD, loadConfig } from './config.ts';
-import { openDatabase } from './db/connection.ts';
+import { openDatabase, optimizeDatabase } from './db/connection.ts';
 import { migrate } from './db/migrate.ts';
 import { isEmpty, seed } from './db/seed/index.ts';
 import { DEMO_ACCOUNTS } from './db/seed/demo-accounts.ts';
@@ -12,6 +12,7 @@ const db = openDatabase(join(config.dataDir, 'moravit.db'));
 migrate(db);
 const seeded = isEmpty(db);
 if (seeded) await seed(db, { demoPassword: config.demoPassword, dataDir: config.dataDir });
+else optimizeDatabase(db);
 
 const app = await buildApp({ config, db, logger: { level: config.logLevel } });
 await app.listen({ host: config.host, port: config.port });

@@ -1,6 +1,7 @@
 import { Routes } from '@angular/router';
 
 import { authGuard, guestGuard } from './core/auth/guards';
+import { loadHomePage, loadLoginPage, loadTabsPage } from './core/screen-code';
 
 /** Every screen of the app and its path. Paths are matched whole. */
 export const routes: Routes = [
@@ -10,7 +11,7 @@ export const routes: Routes = [
   {
     path: 'login',
     canActivate: [guestGuard],
-    loadComponent: () => import('./account/login/login.page').then((m) => m.LoginPage),
+    loadComponent: loadLoginPage,
   },
   {
     path: 'register-lookup',
@@ -49,10 +50,10 @@ export const routes: Routes = [
   {
     path: 'app',
     canActivate: [authGuard],
-    loadComponent: () => import('./core/tabs/tabs.page').then((m) => m.TabsPage),
+    loadComponent: loadTabsPage,
     children: [
       { path: '', redirectTo: 'home', pathMatch: 'full' },
-      { path: 'home', loadComponent: () => import('./home/home.page').then((m) => m.HomePage) },
+      { path: 'home', loadComponent: loadHomePage },
       { path: 'reports', loadComponent: () => import('./reports/reports-list/reports-list.page').then((m) => m.ReportsPage) },
       { path: 'reports/new', loadComponent: () => import('./reports/report-new/report-new.page').then((m) => m.ReportNewPage) },
       { path: 'reports/:id', loadComponent: () => import('./reports/report-detail/report-detail.page').then((m) => m.ReportDetailPage) },

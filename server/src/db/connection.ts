@@ -13,3 +13,12 @@ export function openDatabase(file: string): Db {
   db.pragma('busy_timeout = 5000');
   return db;
 }
+
+/**
+ * Lets SQLite gather the statistics its query planner chooses indexes by, for the tables that need them; cheap when
+ * nothing changed. Run at start and after large writes such as the seed.
+ */
+export function optimizeDatabase(db: Db): void {
+  db.pragma('analysis_limit = 1000');
+  db.pragma('optimize = 0x10002');
+}

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection.ts';
 import { type SessionUser, hasRole } from '../auth/roles.ts';
+import { prepared } from './prepared.ts';
 
 /**
  * The active companies a user may file reports on and work with: every one for an administrator, the assigned ones
@@ -8,20 +9,20 @@ import { type SessionUser, hasRole } from '../auth/roles.ts';
 export function reportableCompanyIds(db: Db, user: SessionUser): number[] {
   const ids = new Set<number>();
   if (hasRole(user, 'Administrator')) {
-    for (const id of db.prepare('SELECT id FROM companies WHERE is_active = 1').pluck().all() as number[]) ids.add(id);
+    for (const id of prepared(db, 'SELECT id FROM companies WHERE is_active = 1').pluck().all() as number[]) ids.add(id);
   }
   if (hasRole(user, 'Supervisor')) {
-    const assigned = db
-      .prepare(
-        `SELECT c.id FROM supervisor_companies s JOIN companies c ON c.id = s.company_id
+    const assigned = prepared(
+      db,
+      `SELECT c.id FROM supervisor_companies s JOIN companies c ON c.id = s.company_id
          WHERE s.supervisor_id = ? AND c.is_active = 1`,
-      )
+    )
       .pluck()
       .all(user.id) as number[];
     for (const id of assigned) ids.add(id);
   }
   if (hasRole(user, 'Client') && user.companyId !== null) {
-    const own = db.prepare('SELECT id FROM companies WHERE id = ? AND is_active = 1').pluck().get(user.companyId) as number | undefined;
+    const own = prepared(db, 'SELECT id FROM companies WHERE id = ? AND is_active = 1').pluck().get(user.companyId) as number | undefined;
     if (own !== undefined) ids.add(own);
   }
   return [...ids];

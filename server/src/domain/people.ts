@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection.ts';
 import { ROLES, type Role, type SessionUser, mainRole } from '../auth/roles.ts';
+import { prepared } from './prepared.ts';
 
 export interface PersonRow {
   id: number;
@@ -21,15 +22,15 @@ export interface PersonRow {
 }
 
 export function findPersonById(db: Db, id: number): PersonRow | undefined {
-  return db.prepare('SELECT * FROM people WHERE id = ?').get(id) as PersonRow | undefined;
+  return prepared(db, 'SELECT * FROM people WHERE id = ?').get(id) as PersonRow | undefined;
 }
 
 export function findPersonByIdentification(db: Db, identificationNumber: string): PersonRow | undefined {
-  return db.prepare('SELECT * FROM people WHERE identification_number = ?').get(identificationNumber) as PersonRow | undefined;
+  return prepared(db, 'SELECT * FROM people WHERE identification_number = ?').get(identificationNumber) as PersonRow | undefined;
 }
 
 export function rolesOf(db: Db, personId: number): Role[] {
-  const held = db.prepare('SELECT role FROM person_roles WHERE person_id = ?').pluck().all(personId) as string[];
+  const held = prepared(db, 'SELECT role FROM person_roles WHERE person_id = ?').pluck().all(personId) as string[];
   return ROLES.filter((role) => held.includes(role));
 }
 

@@ -28,25 +28,25 @@ export interface AnalyticsStatus {
   values: number[];
 }
 
-// Months are counted on Bogotá's calendar: strftime shifts each UTC timestamp by the zone's fixed offset.
-const BOGOTA_MONTH = (column: string) => `strftime('%Y-%m', ${column}, '-5 hours')`;
-
-/** The reports of the last six months by month of creation and current status, and the closings of each month. */
+/**
+ * The reports of the last six months by month of creation and current status, and the closings of each month. Months
+ * are counted on Bogotá's calendar; the counts come from the per-month tallies kept on every write.
+ */
 export function analyticsTrend(db: Db, user: SessionUser, now: Date): AnalyticsTrend {
-  const { months, endUtc } = lastMonths(now, TREND_MONTHS);
-  const scope = reportScope(user);
-  const params = { ...scope.params, from: months[0].startUtc, to: endUtc };
+  const { months } = lastMonths(now, TREND_MONTHS);
+  const scope = reportScope(user, 't');
+  const params = { ...scope.params, from: months[0].key, to: months[months.length - 1].key };
   const byStatus = prepared(
     db,
-    `SELECT ${BOGOTA_MONTH('r.created_at')} AS month, r.status AS status, COUNT(*) AS n
-     FROM reports r WHERE r.created_at >= @from AND r.created_at < @to AND ${scope.where}
-     GROUP BY month, r.status`,
+    `SELECT t.month AS month, t.status AS status, SUM(t.n) AS n
+     FROM report_month_tallies t WHERE t.month BETWEEN @from AND @to AND ${scope.where}
+     GROUP BY t.month, t.status`,
   ).all(params) as { month: string; status: number; n: number }[];
   const closings = prepared(
     db,
-    `SELECT ${BOGOTA_MONTH('r.closed_at')} AS month, COUNT(*) AS n
-     FROM reports r WHERE r.closed_at >= @from AND r.closed_at < @to AND ${scope.where}
-     GROUP BY month`,
+    `SELECT t.month AS month, SUM(t.n) AS n
+     FROM report_closing_tallies t WHERE t.month BETWEEN @from AND @to AND ${scope.where}
+     GROUP BY t.month`,
   ).all(params) as { month: string; n: number }[];
 
   const index = new Map(months.map((month, i) => [month.key, i]));
@@ -70,8 +70,8 @@ export function analyticsTrend(db: Db, user: SessionUser, now: Date): AnalyticsT
 
 /** How many of the reports this person sees are in each status now. */
 export function analyticsStatus(db: Db, user: SessionUser): AnalyticsStatus {
-  const scope = reportScope(user);
-  const rows = prepared(db, `SELECT r.status AS status, COUNT(*) AS n FROM reports r WHERE ${scope.where} GROUP BY r.status`).all(
+  const scope = reportScope(user, 't');
+  const rows = prepared(db, `SELECT t.status AS status, SUM(t.n) AS n FROM report_tallies t WHERE ${scope.where} GROUP BY t.status`).all(
     scope.params,
   ) as { status: number; n: number }[];
   const values = STATUS_LABELS.map(() => 0);

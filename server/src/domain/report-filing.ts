@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.ts';
+import { prepared } from './prepared.ts';
 import { REPORT_TITLE_MAX_LENGTH } from './report-limits.ts';
 
 /** Rules of filing and editing reports that go beyond the shape of the request. */
@@ -32,7 +33,7 @@ export function utcTimestamp(text: string): string | null {
 
 /** Whether the zone is one of the company's, active, or the one the report already has. */
 export function isZoneOf(db: Db, zoneId: number, companyId: number, currentZoneId: number | null = null): boolean {
-  const zone = db.prepare('SELECT company_id, is_active FROM zones WHERE id = ?').get(zoneId) as
+  const zone = prepared(db, 'SELECT company_id, is_active FROM zones WHERE id = ?').get(zoneId) as
     | { company_id: number; is_active: number }
     | undefined;
   if (!zone || zone.company_id !== companyId) return false;
@@ -42,12 +43,11 @@ export function isZoneOf(db: Db, zoneId: number, companyId: number, currentZoneI
 /** Employees of a company are its active people who are not its client contacts, as GET /employees/lite lists them. */
 export function isEmployeeOf(db: Db, personId: number, companyId: number): boolean {
   return (
-    db
-      .prepare(
-        `SELECT 1 FROM people p
-         WHERE p.id = ? AND p.company_id = ? AND p.is_active = 1
-           AND NOT EXISTS (SELECT 1 FROM person_roles r WHERE r.person_id = p.id AND r.role = 'Client')`,
-      )
-      .get(personId, companyId) !== undefined
+    prepared(
+      db,
+      `SELECT 1 FROM people p
+       WHERE p.id = ? AND p.company_id = ? AND p.is_active = 1
+         AND NOT EXISTS (SELECT 1 FROM person_roles r WHERE r.person_id = p.id AND r.role = 'Client')`,
+    ).get(personId, companyId) !== undefined
   );
 }

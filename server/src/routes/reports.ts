@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { Statement } from 'better-sqlite3';
 import { type Static, Type } from 'typebox';
 
 import { sessionUser } from '../auth/authenticate.ts';
@@ -7,8 +6,9 @@ import { hasRole } from '../auth/roles.ts';
 import { ErrorBody, badRequest, conflict, errorResponses, forbidden, notFound } from '../errors.ts';
 import { removeStoredFiles } from '../files/storage.ts';
 import { mayReportOn } from '../domain/company-access.ts';
-import { findVisibleReport, reportScope } from '../domain/report-access.ts';
 import { REPORT_COMMENT_MAX_LENGTH, REPORT_DESCRIPTION_MAX_LENGTH } from '../domain/report-limits.ts';
+import { prepared } from '../domain/prepared.ts';
+import { findVisibleReport, visibleReportCount, visibleReportPage } from '../domain/report-access.ts';
 import { TITLE_MAX_LENGTH, VISIT_TOLERANCE_MS, isEmployeeOf, isZoneOf, utcTimestamp } from '../domain/report-filing.ts';
 import { commentViewById, reportView } from '../domain/report-views.ts';
 import { ReportStatus, checkStatusChange, parseStatus } from '../domain/report-workflow.ts';
@@ -131,17 +131,6 @@ const descriptionOf = (text: string | null | undefined) => {
 /** Reports: the paged list, the full record, filing and editing, the status workflow, comments and deletion. */
 export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
-  const statements = new Map<string, Statement>();
-  /** List statements differ only by the viewer's scope, the filter and the order: one prepared statement per shape. */
-  const prepared = (sql: string) => {
-    let statement = statements.get(sql);
-    if (!statement) {
-      statement = db.prepare(sql);
-      statements.set(sql, statement);
-    }
-    return statement;
-  };
-
   const visibleReport = (user: ReturnType<typeof sessionUser>, id: number) => {
     const report = findVisibleReport(db, user, id);
     if (!report) throw notFound(NOT_FOUND);
@@ -158,21 +147,27 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const user = sessionUser(request);
-      const { page, pageSize, sort } = request.query;
+      const { pageSize, sort } = request.query;
+      const pageNumber = request.query.page;
       const statusText = request.query.status?.trim() ?? '';
       const status = statusText === '' ? null : parseStatus(statusText);
       if (statusText !== '' && status === null) throw badRequest('El estado indicado no es válido.');
 
-      const scope = reportScope(user);
-      const where = `${scope.where}${status === null ? '' : ' AND r.status = @status'}`;
-      const params = { ...scope.params, status, limit: pageSize, offset: (page - 1) * pageSize };
+      const page = visibleReportPage(db, user, {
+        statuses: status === null ? undefined : [status],
+        order: sort === 'created' ? 'oldest' : 'newest',
+        limit: pageSize,
+        offset: (pageNumber - 1) * pageSize,
+      });
       const order = sort === 'created' ? 'r.created_at ASC, r.id ASC' : 'r.created_at DESC, r.id DESC';
       const items = prepared(
+        db,
         `SELECT r.id, r.title, c.name AS companyName, COALESCE(z.name, '') AS zone, r.status, r.created_at AS createdAtUtc
-         FROM reports r JOIN companies c ON c.id = r.company_id LEFT JOIN zones z ON z.id = r.zone_id
-         WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-      ).all(params) as Static<typeof ReportListItem>[];
-      const total = prepared(`SELECT COUNT(*) FROM reports r WHERE ${where}`).pluck().get(params) as number;
+         FROM (${page.sql}) v CROSS JOIN reports r ON r.id = v.id
+           JOIN companies c ON c.id = r.company_id LEFT JOIN zones z ON z.id = r.zone_id
+         ORDER BY ${order}`,
+      ).all(page.params) as Static<typeof ReportListItem>[];
+      const total = visibleReportCount(db, user, status === null ? undefined : [status]);
       return { items, total };
     },
   );

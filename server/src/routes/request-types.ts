@@ -5,6 +5,7 @@ import { Type } from 'typebox';
 import { sessionUser } from '../auth/authenticate.ts';
 import type { Db } from '../db/connection.ts';
 import { canManageRequestTypes, isRequestTypeKey, isTypeOfferedTo } from '../domain/request-access.ts';
+import { prepared } from '../domain/prepared.ts';
 import { ErrorBody, badRequest, conflict, errorResponses, forbidden, notFound } from '../errors.ts';
 import { IdParams } from '../schemas.ts';
 
@@ -53,8 +54,7 @@ const toOption = (row: RequestTypeRow) => ({
  * switched-off one in list order.
  */
 export function findRequestTypeByKey(db: Db, key: string): RequestTypeRow | undefined {
-  return db
-    .prepare('SELECT * FROM request_types WHERE key = ? AND deleted_at IS NULL ORDER BY is_active DESC, sort_order, id LIMIT 1')
+  return prepared(db, 'SELECT * FROM request_types WHERE key = ? AND deleted_at IS NULL ORDER BY is_active DESC, sort_order, id LIMIT 1')
     .get(key) as RequestTypeRow | undefined;
 }
 

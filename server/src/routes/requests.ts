@@ -135,6 +135,11 @@ const SELECT_COMMENT = `
 const NOT_FOUND = 'No encontramos la solicitud.';
 
 const OWN_REQUEST = 'No puedes decidir tu propia solicitud: debe decidirla otra persona de Administración o Recursos Humanos.';
+/** The trigram index finds texts of three characters or more. */
+const searchesByTrigrams = (text: string) => [...text].length >= 3;
+
+/** The letter case LIKE ignores: A–Z only, as SQLite's lower() folds it. */
+const lowerAscii = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
 
 /** HR requests: each person files and follows their own; administrators and RRHH see and decide all of them. */
 export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -220,36 +225,77 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const user = sessionUser(request);
       const { status, type, q, page = 1, pageSize = 20 } = request.query;
-      const where: string[] = [];
-      const params: (string | number)[] = [];
-      if (!seesAllRequests(user)) {
-        where.push('r.requested_by_id = ?');
-        params.push(user.id);
+      const params: Record<string, string | number> = { limit: pageSize, offset: (page - 1) * pageSize };
+      const own = !seesAllRequests(user);
+      const typeKey = type?.trim() ?? '';
+      if (own) params['viewerId'] = user.id;
+      if (status !== undefined) params['status'] = status;
+      if (typeKey) params['typeKey'] = typeKey;
+      /** The filters other than the type and the search, on the requests or their tallies under the given alias. */
+      const base = (alias: string) => [
+        ...(own ? [`${alias}.requested_by_id = @viewerId`] : []),
+        ...(status !== undefined ? [`${alias}.status = @status`] : []),
+      ];
+      const filters = (alias: string) => [
+        ...base(alias),
+        ...(typeKey ? [`${alias}.request_type_id IN (SELECT id FROM request_types WHERE key = @typeKey)`] : []),
+      ];
+      const whereOf = (conditions: string[]) => (conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '');
+      const countIn = (conditions: string[]) =>
+        prepared(`SELECT COALESCE(SUM(g.n), 0) FROM request_tallies g ${whereOf(conditions)}`).pluck().get(params) as number;
+      // The requests come first in the join, and the page is read on the index of the person or the status in filing
+      // order when walking it is cheaper than gathering every match and sorting them.
+      const index = own ? 'requests_requester' : status !== undefined ? 'requests_status_created' : 'requests_newest';
+      const pageIn = (conditions: string[], walk: boolean) =>
+        prepared(
+          `SELECT ${REQUEST_COLUMNS} FROM requests r ${walk ? `INDEXED BY ${index}` : ''}
+           CROSS JOIN people p ON p.id = r.requested_by_id CROSS JOIN request_types t ON t.id = r.request_type_id
+           ${whereOf(conditions)} ORDER BY r.created_at DESC, r.id DESC LIMIT @limit OFFSET @offset`,
+        ).all(params) as RequestRow[];
+      /** About how many index entries walking reads to fill the page when `total` of `inBase` rows match. */
+      const walkCost = (total: number) => {
+        const inBase = countIn(base('g'));
+        return Math.min(inBase, (page * pageSize * inBase) / total);
+      };
+
+      const search = q?.trim() ?? '';
+      if (!search) {
+        const total = countIn(filters('g'));
+        const walk = typeKey !== '' && total > 0 && walkCost(total) < total;
+        return { items: total === 0 ? [] : pageIn(filters('r'), walk).map(summary), total };
       }
-      if (status !== undefined) {
-        where.push('r.status = ?');
-        params.push(status);
-      }
-      if (type?.trim()) {
-        where.push('r.request_type_id IN (SELECT id FROM request_types WHERE key = ?)');
-        params.push(type.trim());
-      }
-      const search = q?.trim();
-      if (search) {
+      params['like'] = likePattern(search);
+      if (!searchesByTrigrams(search)) {
+        // Too short for the trigram index: every row in the filters is read.
         const columns = ['p.full_name', 'p.identification_number', 't.name', 'r.custom_type_name', 'r.description'];
-        where.push(`(${columns.map((column) => `${column} LIKE ? ESCAPE '\\'`).join(' OR ')})`);
-        params.push(...columns.map(() => likePattern(search)));
+        const conditions = [...filters('r'), `(${columns.map((column) => `${column} LIKE @like ESCAPE '\\'`).join(' OR ')})`];
+        const total = prepared(`SELECT COUNT(*) ${FROM_REQUESTS} ${whereOf(conditions)}`).pluck().get(params) as number;
+        return { items: pageIn(conditions, false).map(summary), total };
       }
-      const filter = where.length > 0 ? `WHERE ${where.join(' AND ')}` : '';
-      // Every request has its person and type, so the joins are needed for counting only when the search reads them.
-      const joins = search ? 'JOIN people p ON p.id = r.requested_by_id JOIN request_types t ON t.id = r.request_type_id' : '';
-      const total = prepared(`SELECT COUNT(*) FROM requests r ${joins} ${filter}`).pluck().get(...params) as number;
-      const rows = prepared(`SELECT ${REQUEST_COLUMNS} ${FROM_REQUESTS} ${filter} ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`).all(
-        ...params,
-        pageSize,
-        (page - 1) * pageSize,
-      ) as RequestRow[];
-      return { items: rows.map(summary), total };
+      // A request matches through its person or its type (whole groups of the tallies) or through its own texts, found
+      // on the trigram index exactly as LIKE finds them.
+      params['phrase'] = `"${lowerAscii(search).replace(/"/g, '""')}"`;
+      const byGroup = (alias: string) =>
+        `(${alias}.requested_by_id IN (SELECT id FROM people WHERE full_name LIKE @like ESCAPE '\\' OR identification_number LIKE @like ESCAPE '\\')
+          OR ${alias}.request_type_id IN (SELECT id FROM request_types WHERE name LIKE @like ESCAPE '\\'))`;
+      const byText = 'r.id IN (SELECT rowid FROM request_search WHERE request_search MATCH @phrase)';
+      const inGroups = countIn([...filters('g'), byGroup('g')]);
+      const groupsAnywhere = inGroups > 0 || countIn([byGroup('g')]) > 0;
+      /** Requests found by their texts alone, not through their person or type: by the index alone when it can tell. */
+      const textOnly = (conditions: string[]) =>
+        conditions.length === 0 && !groupsAnywhere
+          ? (prepared('SELECT COUNT(*) FROM request_search WHERE request_search MATCH @phrase').pluck().get(params) as number)
+          : (prepared(`SELECT COUNT(*) FROM requests r ${whereOf([...conditions, byText, `NOT ${byGroup('r')}`])}`).pluck().get(params) as number);
+      const texts = textOnly(filters('r'));
+      const total = inGroups + texts;
+      if (total === 0) return { items: [], total };
+      const conditions = [...filters('r'), `(${byGroup('r')} OR ${byText})`];
+      const matchesAnywhere = filters('r').length === 0 ? total : countIn([byGroup('g')]) + textOnly([]);
+      if (walkCost(total) <= matchesAnywhere) return { items: pageIn(conditions, true).map(summary), total };
+      const gathered = `r.id IN (
+          SELECT m.id FROM requests m ${whereOf([byGroup('m')])}
+          UNION SELECT rowid FROM request_search WHERE request_search MATCH @phrase)`;
+      return { items: pageIn([gathered, ...conditions], false).map(summary), total };
     },
   );
 

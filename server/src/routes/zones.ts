@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import { sessionUser } from '../auth/authenticate.ts';
 import { hasRole } from '../auth/roles.ts';
 import { spanishOrder, reportableCompanyIds } from '../domain/company-access.ts';
+import { prepared } from '../domain/prepared.ts';
 import { ErrorBody, badRequest, conflict, forbidden, notFound } from '../errors.ts';
 
 const Zone = Type.Object({ id: Type.Integer(), name: Type.String() });
@@ -45,11 +46,11 @@ export const zoneRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const name = request.body.name.trim();
       const { companyId } = request.body;
       if (!hasRole(user, 'Administrator', 'Supervisor')) throw forbidden('Solo un administrador o un supervisor puede crear zonas.');
-      const exists = app.db.prepare('SELECT 1 FROM companies WHERE id = ?').get(companyId);
+      const exists = prepared(app.db, 'SELECT 1 FROM companies WHERE id = ?').get(companyId);
       if (!exists) throw notFound('No encontramos esa empresa.');
       if (!reportableCompanyIds(app.db, user).includes(companyId)) throw forbidden('No puedes crear zonas para esta empresa.');
       if (!name) throw badRequest('Escribe el nombre de la zona.');
-      const duplicate = app.db.prepare('SELECT 1 FROM zones WHERE company_id = ? AND name = ? COLLATE NOCASE').get(companyId, name);
+      const duplicate = prepared(app.db, 'SELECT 1 FROM zones WHERE company_id = ? AND name = ? COLLATE NOCASE').get(companyId, name);
       if (duplicate) throw conflict('Ya existe una zona con ese nombre en esta empresa.');
       const zone = insert.get(companyId, name) as { id: number; name: string };
       return { ...zone, companyId, isActive: true };

@@ -1,4 +1,4 @@
-import type { Db } from '../connection.ts';
+import { type Db, optimizeDatabase } from '../connection.ts';
 import { hashPassword } from '../../auth/passwords.ts';
 import { seedAnnouncements } from './announcements.ts';
 import { seedDevices } from './devices.ts';
@@ -51,17 +51,20 @@ function fill(db: Db, context: SeedContext): void {
 export async function seed(db: Db, options: SeedOptions): Promise<void> {
   const context = { demoPasswordHash: await demoHash(options.demoPassword), dataDir: options.dataDir };
   db.transaction(() => fill(db, context))();
+  optimizeDatabase(db);
 }
 
 /** Empties every table and seeds it again: each test starts from the same data. */
 export async function reseed(db: Db, options: SeedOptions): Promise<void> {
   const context = { demoPasswordHash: await demoHash(options.demoPassword), dataDir: options.dataDir };
-  const tables = db
+  const all = db
     .prepare(
-      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('schema_migrations', 'sessions')`,
+      `SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('schema_migrations', 'sessions')`,
     )
-    .pluck()
-    .all() as string[];
+    .all() as { name: string; sql: string }[];
+  // A search index follows its table through triggers: neither it nor its own storage tables are emptied by hand.
+  const virtual = all.filter((t) => /^CREATE VIRTUAL TABLE/i.test(t.sql)).map((t) => t.name);
+  const tables = all.map((t) => t.name).filter((name) => !virtual.some((v) => name === v || name.startsWith(`${v}_`)));
   db.pragma('foreign_keys = OFF');
   try {
     db.transaction(() => {
@@ -77,4 +80,5 @@ export async function reseed(db: Db, options: SeedOptions): Promise<void> {
   } finally {
     db.pragma('foreign_keys = ON');
   }
+  optimizeDatabase(db);
 }

@@ -6,7 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { ViewDidLeave } from '@ionic/angular';
+import type { ViewDidEnter, ViewDidLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkDoneOutline, eyeOffOutline, eyeOutline, lockClosedOutline, logInOutline, personOutline } from 'ionicons/icons';
 
@@ -14,6 +14,7 @@ import { apiErrorMessage } from '../../core/api/api-error';
 import { AuthService } from '../../core/auth/auth.service';
 import { HOME_PATH } from '../../core/auth/guards';
 import { PushService } from '../../core/push/push.service';
+import { preloadSignedInScreens } from '../../core/screen-code';
 import { dropFocus } from '../../core/ui/focus';
 import { Toasts } from '../../core/ui/toasts';
 
@@ -28,7 +29,7 @@ export const PASSWORD_MIN_LENGTH = 6;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReactiveFormsModule, IonContent, IonCard, IonInput, IonIcon, IonButton],
 })
-export class LoginPage implements ViewDidLeave {
+export class LoginPage implements ViewDidEnter, ViewDidLeave {
   private readonly auth = inject(AuthService);
   private readonly push = inject(PushService);
   private readonly nav = inject(NavController);
@@ -44,6 +45,10 @@ export class LoginPage implements ViewDidLeave {
 
   constructor() {
     addIcons({ personOutline, lockClosedOutline, eyeOutline, eyeOffOutline, logInOutline, checkmarkDoneOutline });
+  }
+
+  ionViewDidEnter(): void {
+    preloadSignedInScreens();
   }
 
   ionViewDidLeave(): void {

@@ -17,15 +17,34 @@ export async function loadLogoDataUrl(): Promise<string | null> {
   return null;
 }
 
-/** A photo as a data URL, read across origins; null on any failure. */
-export async function fetchImageDataUrl(address: string): Promise<string | null> {
+/** A photo's bytes, read across origins; null on any failure. */
+export async function fetchImageBytes(address: string): Promise<Uint8Array | null> {
   try {
     const response = await fetch(address, { mode: 'cors' });
     if (!response.ok) return null;
-    return await blobToDataUrl(await response.blob());
+    return new Uint8Array(await response.arrayBuffer());
   } catch {
     return null;
   }
+}
+
+/** How many photos are fetched at the same time. */
+export const PHOTO_FETCHES_AT_ONCE = 4;
+
+/**
+ * The bytes of each address, asked for in order with at most `atOnce` under way: each answer that arrives starts the
+ * next address. Each answer is its own promise, so that the first can be drawn while the later ones still arrive.
+ */
+export function fetchImagesInTurn(addresses: readonly string[], atOnce = PHOTO_FETCHES_AT_ONCE): Promise<Uint8Array | null>[] {
+  const starts: (() => void)[] = [];
+  const answers = addresses.map(
+    (address) => new Promise<Uint8Array | null>((resolve) => starts.push(() => void fetchImageBytes(address).then(resolve))),
+  );
+  let next = 0;
+  const startNext = () => starts[next++]?.();
+  for (const answer of answers) void answer.then(startNext);
+  for (let i = 0; i < atOnce; i++) startNext();
+  return answers;
 }
 
 /** Picture formats the PDF writer can read, by their first bytes. */
@@ -38,10 +57,15 @@ const SIGNATURES: readonly [string, readonly (number | null)[]][] = [
 ];
 
 /**
- * Whether the PDF writer can draw the picture of a data URL. The writer takes anything it does not recognise for a
- * JPEG and embeds it as such, which leaves a broken picture in the document (HEIC photos of an iPhone, for one), so
- * this is asked first.
+ * Whether the PDF writer can draw a picture, told by its first bytes. The writer takes anything it does not recognise
+ * for a JPEG and embeds it as such, which leaves a broken picture in the document (HEIC photos of an iPhone, for one),
+ * so this is asked first.
  */
+export function isDrawableBytes(bytes: Uint8Array): boolean {
+  return SIGNATURES.some(([, signature]) => signature.every((byte, i) => byte === null || bytes[i] === byte));
+}
+
+/** Whether the PDF writer can draw the picture of a data URL. */
 export function isDrawableImage(dataUrl: string): boolean {
   const comma = dataUrl.indexOf(',');
   if (comma < 0) return false;
@@ -51,5 +75,5 @@ export function isDrawableImage(dataUrl: string): boolean {
   } catch {
     return false;
   }
-  return SIGNATURES.some(([, signature]) => signature.every((byte, i) => byte === null || head.charCodeAt(i) === byte));
+  return isDrawableBytes(Uint8Array.from(head, (c) => c.charCodeAt(0)));
 }

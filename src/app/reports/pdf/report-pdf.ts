@@ -1,8 +1,8 @@
 import { jsPDF } from 'jspdf';
 
-import type { Report } from '../report.model';
+import type { Report, ReportPhoto } from '../report.model';
 import { reportPdfFileName } from './pdf-file-names';
-import { fetchImageDataUrl, isDrawableImage, loadLogoDataUrl } from './pdf-images';
+import { fetchImagesInTurn, isDrawableBytes, loadLogoDataUrl } from './pdf-images';
 import { saveBlob } from './pdf-output';
 import { formatLongDate, formatShortDateTime, generationDate, pdfStatusLabel, pdfText } from './pdf-format';
 
@@ -163,8 +163,20 @@ function drawDescription(page: ReportDocument, report: Report): void {
   page.cursor += 5;
 }
 
-/** Two photos a row, fetched one at a time in the report's order; a photo that cannot be fetched takes no cell. */
-async function drawPhotos(page: ReportDocument, report: Report): Promise<void> {
+/** The photos with an address, in the report's order, each with its bytes on the way. */
+type PhotoFetches = { photo: ReportPhoto; bytes: Promise<Uint8Array | null> }[];
+
+function fetchPhotos(report: Report): PhotoFetches {
+  const photos = (report.photos ?? []).filter((photo) => photo.url);
+  const bytes = fetchImagesInTurn(photos.map((photo) => photo.url));
+  return photos.map((photo, i) => ({ photo, bytes: bytes[i] }));
+}
+
+/**
+ * Two photos a row in the report's order; a photo that cannot be fetched takes no cell. The bytes are embedded as they
+ * came, without a round trip through text.
+ */
+async function drawPhotos(page: ReportDocument, report: Report, fetches: PhotoFetches): Promise<void> {
   const photos = report.photos ?? [];
   if (photos.length === 0) return;
   const { doc } = page;
@@ -172,14 +184,13 @@ async function drawPhotos(page: ReportDocument, report: Report): Promise<void> {
   page.band(`EVIDENCIA FOTOGRÁFICA (${photos.length})`);
   page.cursor += 10;
   let column = 0;
-  for (const photo of photos) {
-    if (!photo.url) continue;
+  for (const { photo, bytes } of fetches) {
     page.ensureRoom(70);
-    const image = await fetchImageDataUrl(photo.url);
+    const image = await bytes;
     if (!image) continue;
     const x = PHOTO_COLUMNS[column];
     try {
-      if (!isDrawableImage(image)) throw new Error('not a picture the writer reads');
+      if (!isDrawableBytes(image)) throw new Error('not a picture the writer reads');
       doc.addImage(image, 'JPEG', x, page.cursor, PHOTO_BOX_WIDTH, PHOTO_BOX_HEIGHT, undefined, 'MEDIUM');
     } catch {
       page.pen('normal', 8, COLORS.grey);
@@ -275,11 +286,13 @@ export async function generateReportPdf(report: Report, options: GenerateReportP
 export async function generateReportPdf(report: Report, options?: GenerateReportPdfOptions): Promise<Blob | void>;
 export async function generateReportPdf(report: Report, options: GenerateReportPdfOptions = {}): Promise<Blob | void> {
   const page = new ReportDocument();
+  // The photos are on their way while the header waits for the logo.
+  const photos = fetchPhotos(report);
   await drawHeader(page, report);
   drawTitle(page, report);
   drawInformation(page, report);
   drawDescription(page, report);
-  await drawPhotos(page, report);
+  await drawPhotos(page, report, photos);
   drawComments(page, report);
   drawSignatures(page, report);
   drawFooters(page, report);

@@ -1,0 +1,228 @@
+// How the cost of the API's read calls grows with the data: the same calls against two servers side by side, one on
+// the demo database and one on a copy of it with N extra field reports and N extra HR requests (spread over the demo
+// companies, their supervisors, clients and employees, every status and the last six months), one caller at a time,
+// then ten callers at once on the supervisor's first page of reports.
+// Run: npx tsx bench/volume.mts [N=100000] [calls=400] [only calls whose name contains this text]
+import autocannon from 'autocannon';
+import { copyFileSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { openDatabase } from '../server/src/db/connection.ts';
+import { migrate } from '../server/src/db/migrate.ts';
+import { seed } from '../server/src/db/seed/index.ts';
+import { type BenchServer, measure, percentile, signIn, startServer } from './support/load.mts';
+
+const N = Number(process.argv[2] ?? 100_000);
+const CALLS = Number(process.argv[3] ?? 400);
+const ONLY = process.argv[4] ?? '';
+const ROUNDS = 4;
+const DAY_MS = 86_400_000;
+
+/** A small deterministic generator, so that every run builds the same data. */
+function random(seedValue: number): () => number {
+  let state = seedValue >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
+
+const pick = <T,>(next: () => number, items: readonly T[]): T => items[Math.floor(next() * items.length)];
+
+/** Adds `count` reports and `count` requests to the database in the folder, as the app's people would have filed them. */
+function addVolume(dataDir: string, count: number): void {
+  const db = openDatabase(join(dataDir, 'moravit.db'));
+  const next = random(18);
+  const now = Date.now();
+  const companies = db.prepare('SELECT DISTINCT company_id FROM reports ORDER BY company_id').pluck().all() as number[];
+  const perCompany = companies.map((companyId) => ({
+    companyId,
+    filers: db.prepare('SELECT DISTINCT created_by FROM reports WHERE company_id = ? ORDER BY created_by').pluck().all(companyId) as number[],
+    employees: db
+      .prepare(`SELECT p.id FROM people p JOIN person_roles pr ON pr.person_id = p.id AND pr.role = 'Collaborator' WHERE p.company_id = ?`)
+      .pluck()
+      .all(companyId) as number[],
+    zones: db.prepare('SELECT id FROM zones WHERE company_id = ?').pluck().all(companyId) as number[],
+  }));
+  const people = db.prepare('SELECT id FROM people WHERE is_active = 1 AND password_hash IS NOT NULL').pluck().all() as number[];
+  const types = db.prepare('SELECT id, key FROM request_types WHERE is_active = 1').all() as { id: number; key: string }[];
+  const texts = ['Cita médica de control', 'Trámite personal en la mañana', 'Viaje familiar programado', 'Certificado para el banco', 'Turno cubierto por un compañero'];
+  const titles = ['Ronda de control', 'Revisión de equipos', 'Limpieza programada', 'Novedad en el turno', 'Inspección de seguridad'];
+
+  const insertReport = db.prepare(
+    `INSERT INTO reports (title, description, company_id, zone_id, created_by, assigned_employee_id, status, status_reason,
+       created_at, visited_at, closed_at, updated_at)
+     VALUES (@title, @description, @companyId, @zoneId, @createdBy, @employeeId, @status, @reason, @createdAt, @createdAt, @closedAt, @createdAt)`,
+  );
+  const insertRequest = db.prepare(
+    `INSERT INTO requests (requested_by_id, request_type_id, custom_type_name, description, status, created_at, approved_at, rejected_at)
+     VALUES (@personId, @typeId, @customTypeName, @description, @status, @createdAt, @approvedAt, @rejectedAt)`,
+  );
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const c = pick(next, perCompany);
+      const created = now - Math.floor(next() * 180 * DAY_MS) - 60_000;
+      const status = Math.floor(next() * 4);
+      const closedAt = status === 2 ? new Date(Math.min(now - 1000, created + Math.floor(next() * 20 * DAY_MS))).toISOString() : null;
+      insertReport.run({
+        title: `${pick(next, titles)} ${i + 1}`,
+        description: next() < 0.5 ? null : 'Recorrido de rutina con el encargado del sitio.',
+        companyId: c.companyId,
+        zoneId: c.zones.length === 0 || next() < 0.2 ? null : pick(next, c.zones),
+        createdBy: pick(next, c.filers),
+        employeeId: c.employees.length === 0 || next() < 0.2 ? null : pick(next, c.employees),
+        status,
+        reason: status === 2 || status === 3 ? 'Visto en la ronda.' : null,
+        createdAt: new Date(created).toISOString(),
+        closedAt,
+      });
+    }
+    for (let i = 0; i < count; i++) {
+      const type = pick(next, types);
+      const created = now - Math.floor(next() * 180 * DAY_MS) - 60_000;
+      const status = Math.floor(next() * 3);
+      const decided = new Date(Math.min(now - 1000, created + DAY_MS)).toISOString();
+      insertRequest.run({
+        personId: pick(next, people),
+        typeId: type.id,
+        customTypeName: type.key === 'Otro' || type.key === 'OtroCliente' ? `${pick(next, texts)} ${i + 1}` : null,
+        description: next() < 0.3 ? null : `${pick(next, texts)}.`,
+        status,
+        createdAt: new Date(created).toISOString(),
+        approvedAt: status === 1 ? decided : null,
+        rejectedAt: status === 2 ? decided : null,
+      });
+    }
+  })();
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+}
+
+/** A demo database in a new folder, and a copy of it with the extra volume. */
+function buildDatabases(): Promise<{ demoDir: string; volumeDir: string }> {
+  const root = mkdtempSync(join(tmpdir(), 'moravit-volume-'));
+  const demoDir = join(root, 'demo');
+  const volumeDir = join(root, 'volume');
+  return (async () => {
+    const db = openDatabase(join(demoDir, 'moravit.db'));
+    migrate(db);
+    await seed(db, { demoPassword: 'Moravit2025', dataDir: demoDir });
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.close();
+    mkdirSync(volumeDir, { recursive: true });
+    copyFileSync(join(demoDir, 'moravit.db'), join(volumeDir, 'moravit.db'));
+    addVolume(volumeDir, N);
+    return { demoDir, volumeDir };
+  })();
+}
+
+interface Case {
+  name: string;
+  identification: string;
+  path: string;
+}
+
+const ADMIN = '10000001';
+const SUPERVISOR = '10000002';
+const COLLABORATOR = '10000003';
+const CLIENT = '10000004';
+const RRHH = '10000005';
+const SECOND_SUPERVISOR = '10000007';
+
+const CASES: Case[] = [
+  { name: 'reports page 1, supervisor', identification: SUPERVISOR, path: '/reports?page=1&pageSize=20' },
+  { name: 'reports page 1, second supervisor', identification: SECOND_SUPERVISOR, path: '/reports?page=1&pageSize=20' },
+  { name: 'reports page 1, client', identification: CLIENT, path: '/reports?page=1&pageSize=20' },
+  { name: 'reports page 1, collaborator', identification: COLLABORATOR, path: '/reports?page=1&pageSize=20' },
+  { name: 'reports page 1, administrator', identification: ADMIN, path: '/reports?page=1&pageSize=20' },
+  { name: 'reports page 2 "Abierto", supervisor', identification: SUPERVISOR, path: '/reports?page=2&pageSize=20&status=0' },
+  { name: 'reports page 2 "Abierto", client', identification: CLIENT, path: '/reports?page=2&pageSize=20&status=0' },
+  { name: 'reports oldest first, supervisor', identification: SUPERVISOR, path: '/reports?page=1&pageSize=20&sort=created' },
+  { name: 'report detail, supervisor', identification: SUPERVISOR, path: '/reports/58' },
+  { name: 'home latest open, supervisor', identification: SUPERVISOR, path: '/reports/home/latest-open' },
+  { name: 'home latest open, collaborator', identification: COLLABORATOR, path: '/reports/home/latest-open' },
+  { name: 'home last notification, supervisor', identification: SUPERVISOR, path: '/reports/home/last-notification' },
+  { name: 'home last notification, client', identification: CLIENT, path: '/reports/home/last-notification' },
+  { name: 'home last notification, collaborator', identification: COLLABORATOR, path: '/reports/home/last-notification' },
+  { name: 'home trend, supervisor', identification: SUPERVISOR, path: '/reports/home/analytics/trend' },
+  { name: 'home trend, administrator', identification: ADMIN, path: '/reports/home/analytics/trend' },
+  { name: 'home status, supervisor', identification: SUPERVISOR, path: '/reports/home/analytics/status' },
+  { name: 'home status, administrator', identification: ADMIN, path: '/reports/home/analytics/status' },
+  { name: 'requests page 1, RRHH', identification: RRHH, path: '/requests?page=1&pageSize=20' },
+  { name: 'requests status=0, RRHH', identification: RRHH, path: '/requests?status=0&page=1&pageSize=20' },
+  { name: 'requests q=ruiz, RRHH', identification: RRHH, path: '/requests?q=ruiz&page=1&pageSize=20' },
+  { name: 'requests q=banco, RRHH', identification: RRHH, path: '/requests?q=banco&page=1&pageSize=20' },
+  { name: 'requests type=Vacaciones, RRHH', identification: RRHH, path: '/requests?type=Vacaciones&page=1&pageSize=20' },
+  { name: 'requests page 1, collaborator', identification: COLLABORATOR, path: '/requests?page=1&pageSize=20' },
+  { name: 'request types, collaborator', identification: COLLABORATOR, path: '/requesttypes' },
+];
+
+/** The median of one caller's calls, demo and volume interleaved in rounds so that a busy machine weighs on both. */
+async function sideBySide(demo: BenchServer, volume: BenchServer, headers: Map<BenchServer, Map<string, string>>, c: Case) {
+  const times = new Map<BenchServer, number[]>([
+    [demo, []],
+    [volume, []],
+  ]);
+  for (const server of [demo, volume]) await measure(server.base + c.path, headers.get(server)!.get(c.identification)!, 30, 1);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const server of round % 2 === 0 ? [demo, volume] : [volume, demo]) {
+      const result = await measure(server.base + c.path, headers.get(server)!.get(c.identification)!, Math.ceil(CALLS / ROUNDS), 1);
+      times.get(server)!.push(...result.times);
+    }
+  }
+  const median = (server: BenchServer) => {
+    const sorted = times.get(server)!.sort((a, b) => a - b);
+    return percentile({ times: sorted, seconds: 0, concurrency: 1 }, 0.5);
+  };
+  return { demo: median(demo), volume: median(volume) };
+}
+
+async function throughput(server: BenchServer, authorization: string, path: string) {
+  const result = await autocannon({
+    url: server.base + path,
+    connections: 10,
+    duration: 5,
+    headers: { authorization },
+  });
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${path}: ${result.non2xx} answers not 2xx, ${result.errors} errors`);
+  return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+const started = performance.now();
+const { demoDir, volumeDir } = await buildDatabases();
+console.log(`databases ready in ${((performance.now() - started) / 1000).toFixed(1)} s: the demo data and the demo data + ${N} reports + ${N} requests`);
+const demo = await startServer({ dataDir: demoDir });
+const volume = await startServer({ dataDir: volumeDir });
+try {
+  const identifications = [...new Set(CASES.map((c) => c.identification))];
+  const headers = new Map<BenchServer, Map<string, string>>();
+  for (const server of [demo, volume]) {
+    const byPerson = new Map<string, string>();
+    for (const identification of identifications) byPerson.set(identification, await signIn(server.base, identification));
+    headers.set(server, byPerson);
+  }
+
+  console.log(`\none caller at a time, median of ${CALLS} calls on each side (interleaved)\n`);
+  console.log(`${'call'.padEnd(42)} ${'demo'.padStart(9)} ${`+${N}`.padStart(9)} ${'growth'.padStart(7)}`);
+  for (const c of CASES.filter((c) => c.name.includes(ONLY))) {
+    const { demo: a, volume: b } = await sideBySide(demo, volume, headers, c);
+    console.log(`${c.name.padEnd(42)} ${a.toFixed(2).padStart(6)} ms ${b.toFixed(2).padStart(6)} ms ${(b / a).toFixed(2).padStart(6)}×`);
+  }
+
+  console.log('\nten callers at once for 5 s, reports page 1, supervisor (autocannon)\n');
+  const path = '/reports?page=1&pageSize=20';
+  for (const [label, server] of [
+    ['demo', demo],
+    [`+${N}`, volume],
+  ] as const) {
+    const { rps, p99 } = await throughput(server, headers.get(server)!.get(SUPERVISOR)!, path);
+    console.log(`${label.padEnd(10)} ${Math.round(rps).toString().padStart(6)} req/s   p99 ${p99.toFixed(1)} ms`);
+  }
+} finally {
+  await demo.stop();
+  await volume.stop();
+}
