@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { drawPng } from '../files/png.ts';
 import { storedFilePath } from '../files/storage.ts';
-import { ADMIN, CARLOS, DEMO_PASSWORD, type TestServer, build } from '../test/build.ts';
+import { ADMIN, CARLOS, DEMO_PASSWORD, HELENA, SERGIO, type TestServer, build } from '../test/build.ts';
 import { multipartBody } from '../test/multipart.ts';
 
 describe('GET /api/profile/me', () => {
@@ -138,5 +138,31 @@ describe('POST /api/auth/change-password', () => {
     expect(response.statusCode).toBe(200);
     expect((await signIn('abcdef')).statusCode).toBe(200);
     expect((await signIn(DEMO_PASSWORD)).statusCode).toBe(401);
+  });
+
+  it('signs the person out of their other sessions and keeps the one that made the change', async () => {
+    const [phone, laptop] = [await server.as(HELENA), await server.as(HELENA)];
+    const me = (headers: { authorization: string }) => server.app.inject({ method: 'GET', url: '/api/profile/me', headers });
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/change-password',
+      headers: phone,
+      payload: { currentPassword: DEMO_PASSWORD, newPassword: 'cambiada1', confirmPassword: 'cambiada1' },
+    });
+    expect(response.statusCode).toBe(200);
+    expect((await me(laptop)).statusCode).toBe(401);
+    expect((await me(phone)).statusCode).toBe(200);
+  });
+
+  it('a refused change signs nobody out', async () => {
+    const [phone, laptop] = [await server.as(SERGIO), await server.as(SERGIO)];
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/change-password',
+      headers: phone,
+      payload: { currentPassword: 'incorrecta', newPassword: 'cambiada1', confirmPassword: 'cambiada1' },
+    });
+    expect(response.statusCode).toBe(400);
+    expect((await server.app.inject({ method: 'GET', url: '/api/profile/me', headers: laptop })).statusCode).toBe(200);
   });
 });

@@ -6,6 +6,7 @@ import { type Static, Type } from 'typebox';
 import { sessionUser } from '../auth/authenticate.ts';
 import type { SessionUser } from '../auth/roles.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { endPersonSessions } from '../auth/sessions.ts';
 import { prepared } from '../domain/prepared.ts';
 import { findPersonById } from '../domain/people.ts';
 import { detectImage, type ImageKind } from '../files/image-content.ts';
@@ -103,6 +104,11 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Only the avatar upload reads multipart bodies in this family.
   await app.register(multipart, { limits: { fileSize: MAX_AVATAR_BYTES, files: 1 } });
 
+  const changePassword = db.transaction((personId: number, passwordHash: string, currentSession: number | null) => {
+    prepared(db, 'UPDATE people SET password_hash = ? WHERE id = ?').run(passwordHash, personId);
+    endPersonSessions(db, personId, { except: currentSession });
+  });
+
   function profileOf(user: SessionUser): { data: Static<typeof ProfileData> } {
     const person = findPersonById(db, user.id);
     if (!person) throw notFound();
@@ -198,7 +204,8 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw badRequest(WRONG_CURRENT_PASSWORD);
       }
       const passwordHash = await hashPassword(newPassword);
-      prepared(db, 'UPDATE people SET password_hash = ? WHERE id = ?').run(passwordHash, person.id);
+      // Whoever else held the old password is signed out; this device stays signed in.
+      changePassword(person.id, passwordHash, request.sessionId);
       return { success: true };
     },
   );
