@@ -16,6 +16,7 @@ import {
 import { prepared } from '../domain/prepared.ts';
 import { ErrorBody, badRequest, errorResponses, forbidden, notFound } from '../errors.ts';
 import { removeStoredFiles, storeFile } from '../files/storage.ts';
+import { pushAnnouncementAfterReply } from '../push/pushes.ts';
 import { IdParams, Nullable } from '../schemas.ts';
 import {
   type AnnouncementForm,
@@ -210,6 +211,7 @@ export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const window = windowOf(form, now);
       const id = withPicture(form, (imagePath) => create({ ...form, ...window, imagePath }, user.id, now));
       const { row } = saved(request, id);
+      pushAnnouncementAfterReply(request, id);
       return reply.code(201).send(toAnnouncement(db, config, row));
     },
   );
@@ -222,6 +224,7 @@ export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const before = existing(request.params.id);
+      const wasInForce = announcementState(before, new Date().toISOString()) === 'active';
       const form = checkAnnouncementForm(request.body, request.isMultipart());
       const window = windowOf(form, before.start_at);
       // A new picture replaces the stored one; "removeImage" alone drops it; otherwise it stays.
@@ -230,7 +233,10 @@ export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
         update(before.id, { ...form, ...window, imagePath: replaced ? imagePath : before.image_path }, new Date().toISOString()),
       );
       if (replaced) removeFile(request, before.image_path);
-      const { row } = saved(request, before.id);
+      const { row, state } = saved(request, before.id);
+      // Its audience hears of it when an edit brings it into force (a new window); an edit of one already in force is
+      // no news to them.
+      if (!wasInForce && state === 'active') pushAnnouncementAfterReply(request, before.id);
       return toAnnouncement(db, config, row);
     },
   );
