@@ -99,7 +99,7 @@ test.describe('as the administrator', () => {
     await expect(row).toBeDisabled();
   });
 
-  test('a deactivated employee shows the notice after a reload and can no longer sign in', async ({ page, browser }) => {
+  test('a deactivated employee shows the notice after a reload and can no longer sign in', async ({ page, browser, baseURL }) => {
     await page.goto('/employees/3');
     await expect(detail(page).locator('.hero h1')).toHaveText('Carlos Ruiz');
     await detail(page).getByRole('button', { name: /Desactivar empleado/ }).click();
@@ -116,7 +116,7 @@ test.describe('as the administrator', () => {
     await expect(detail(page).locator('.notice p')).toHaveText('Desactivado por Adriana Gómez');
     await page.screenshot({ path: `${SHOTS}/employee-inactive.png` });
 
-    const other = await browser.newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 390, height: 844 } });
+    const other = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
     const login = await other.newPage();
     await login.goto('/login');
     await login.getByLabel('Identificación', { exact: true }).fill(ACCOUNTS.collaborator.identification);
