@@ -149,3 +149,35 @@ test.describe('editing the profile', () => {
     await expect(edit.locator('.avatar .letter')).toHaveText('C');
   });
 });
+
+test.describe('editing the profile opened directly', () => {
+  test('waits for the stored profile before the form can be saved, and saving keeps the phone', async ({ page, signIn, api, authHeader }) => {
+    await signIn('collaborator');
+    // The summary is held back until the disabled form has been seen.
+    let answerSummary!: () => void;
+    const summaryHeld = new Promise<void>((resolve) => (answerSummary = resolve));
+    await page.route('**/api/profile/me', async (route) => {
+      if (route.request().method() === 'GET') await summaryHeld;
+      await route.fallback();
+    });
+
+    await page.goto('/app/profile/edit');
+    const edit = page.locator('app-edit-profile');
+    const save = edit.getByRole('button', { name: 'Guardar cambios' });
+    await expect(edit.getByText('Editar perfil')).toBeVisible();
+    await expect(save).toBeDisabled();
+    await page.screenshot({ path: '/tmp/integ-edit-waiting.png' });
+
+    answerSummary();
+    await expect(edit.getByLabel('Teléfono')).toHaveValue('+573001000003');
+    await expect(edit.getByLabel('Nombre')).toHaveValue(ACCOUNTS.collaborator.name);
+    await expect(save).toBeEnabled();
+    await page.screenshot({ path: '/tmp/integ-edit-filled.png' });
+
+    const saved = page.waitForResponse((response) => response.url().endsWith('/api/profile/me') && response.request().method() === 'PUT');
+    await save.click();
+    expect((await saved).status()).toBe(200);
+    const stored = await api.get('profile/me', { headers: await authHeader('collaborator') });
+    expect((await stored.json()).data).toMatchObject({ fullName: ACCOUNTS.collaborator.name, phone: '+573001000003' });
+  });
+});

@@ -80,6 +80,16 @@ describe('the published API contract', () => {
     expect(document.paths['/api/requests']!['post']!.security).toEqual([{ bearerAuth: [] }]);
   });
 
+  it('describes the announcement form as the multipart body it is, with its parts', () => {
+    for (const [path, method] of [['/api/notifications/announcement', 'post'], ['/api/notifications/announcement/{id}', 'put']] as const) {
+      const operation = document.paths[path]![method] as Operation & { requestBody?: { content: Record<string, { schema: { properties: object } }> } };
+      expect(Object.keys(operation.requestBody!.content)).toEqual(['multipart/form-data']);
+      expect(Object.keys(operation.requestBody!.content['multipart/form-data']!.schema.properties)).toEqual(
+        ['title', 'body', 'roles', 'startAt', 'endAt', 'image', 'removeImage'],
+      );
+    }
+  });
+
   it('leaves out the stored files, the app and the reference pages themselves', () => {
     const paths = Object.keys(document.paths);
     expect(paths.every((path) => path.startsWith('/api/'))).toBe(true);

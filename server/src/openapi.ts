@@ -37,8 +37,13 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
       },
       components: { securitySchemes: { bearerAuth: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } } },
     },
-    // Grouped by API family, the first segment after /api: reports, requests, zones…
-    transform: ({ schema, url }) => ({ schema: { ...schema, tags: [url.split('/')[2] ?? 'api'] }, url }),
+    // Grouped by API family, the first segment after /api: reports, requests, zones…; a form received part by part
+    // is described as the multipart body it is.
+    transform: ({ schema, url, route }) => {
+      const form = route.config?.multipartForm;
+      const body = form ? { body: { content: { 'multipart/form-data': { schema: form } } } } : {};
+      return { schema: { ...schema, ...body, tags: [url.split('/')[2] ?? 'api'] }, url };
+    },
   });
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());
   await app.register(swaggerUi, {

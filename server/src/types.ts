@@ -1,3 +1,5 @@
+import type { TSchema } from 'typebox';
+
 import type { SessionUser } from './auth/roles.ts';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db/connection.ts';
@@ -6,6 +8,13 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     config: ServerConfig;
+  }
+  interface FastifyContextConfig {
+    /**
+     * The multipart form a route receives part by part itself (see `receiveImages`), described for the API document
+     * only: Fastify never validates a body it does not parse.
+     */
+    multipartForm?: TSchema;
   }
   interface FastifyRequest {
     /** The signed-in person; set by the authentication hook of the routes that require it. */

@@ -31,9 +31,24 @@ export function detectImage(bytes: Uint8Array): ImageKind | null {
   return null;
 }
 
+/** A GIF, which only announcements take. */
+export interface GifKind {
+  contentType: 'image/gif';
+  extension: 'gif';
+}
+
+/** Any picture some upload of this API takes. */
+export type PictureKind = ImageKind | GifKind;
+export type PictureType = PictureKind['contentType'];
+
 /** A GIF (87a or 89a), which announcements keep as picked so that an animation stays animated. */
-export function detectGif(bytes: Uint8Array): { contentType: 'image/gif'; extension: 'gif' } | null {
+export function detectGif(bytes: Uint8Array): GifKind | null {
   return bytes.length >= 6 && (ascii(bytes, 0, 6) === 'GIF87a' || ascii(bytes, 0, 6) === 'GIF89a')
     ? { contentType: 'image/gif', extension: 'gif' }
     : null;
+}
+
+/** The kind of any picture an upload may take: those of `detectImage`, and GIF. */
+export function detectPicture(bytes: Uint8Array): PictureKind | null {
+  return detectImage(bytes) ?? detectGif(bytes);
 }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { registerErrorHandling } from '../errors.ts';
-import { multipartBody } from '../test/multipart.ts';
+import { multipartBody, multipartForm } from '../test/multipart.ts';
 import { acceptMultipart, receiveImages, unfinishedUploadsFolder } from './image-upload.ts';
 import { storedFilePath } from './storage.ts';
 import '../types.ts';
@@ -30,7 +30,12 @@ describe('receiveImages in a form with fields and an optional picture', () => {
       family.post('/form', async (request) => {
         const upload = await receiveImages(request, { field: 'image', maxFiles: 1, maxFileBytes: 1000, required: false });
         try {
-          return { fields: upload.fields, stored: upload.keep('announcements'), kinds: upload.images.map((image) => image.kind.extension) };
+          return {
+            fields: upload.fields,
+            fieldValues: upload.fieldValues,
+            stored: upload.keep('announcements'),
+            kinds: upload.images.map((image) => image.kind.extension),
+          };
         } finally {
           upload.discard();
         }
@@ -79,7 +84,17 @@ describe('receiveImages in a form with fields and an optional picture', () => {
   it('takes a form without a picture when the picture is optional', async () => {
     const { payload, contentType } = form({ title: 'Sin imagen' });
     const response = await post(payload, contentType);
-    expect(response.json()).toEqual({ fields: { title: 'Sin imagen' }, stored: [], kinds: [] });
+    expect(response.json()).toEqual({ fields: { title: 'Sin imagen' }, fieldValues: { title: ['Sin imagen'] }, stored: [], kinds: [] });
+  });
+
+  it('answers every value of a part repeated once per item, in the order sent', async () => {
+    const body = multipartForm([
+      { field: 'roles', value: 'RRHH' },
+      { field: 'title', value: 'Dos grupos' },
+      { field: 'roles', value: 'Client' },
+    ]);
+    const response = await post(body.payload, body.headers['content-type']);
+    expect(response.json()).toMatchObject({ fields: { roles: 'Client', title: 'Dos grupos' }, fieldValues: { roles: ['RRHH', 'Client'], title: ['Dos grupos'] } });
   });
 
   it.each([
@@ -93,6 +108,7 @@ describe('receiveImages in a form with fields and an optional picture', () => {
     })(), 400, 'El formulario trae más partes de las permitidas.'],
     ['a field too long', form({ body: 'x'.repeat(5000) }), 400, 'Un campo del formulario supera el largo permitido.'],
     ['a text posing as a picture', form({}, Buffer.from('hola, no soy una imagen')), 400, 'Solo se admiten imágenes JPEG, PNG, WebP o HEIC.'],
+    ['a GIF where only the usual pictures are taken', form({}, Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(20)])), 400, 'Solo se admiten imágenes JPEG, PNG, WebP o HEIC.'],
   ])('refuses %s with the general texts', async (_what, { payload, contentType }, status, error) => {
     const response = await post(payload, contentType);
     expect(response.statusCode).toBe(status);

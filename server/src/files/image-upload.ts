@@ -9,7 +9,7 @@ import { pipeline } from 'node:stream/promises';
 import { sessionUser } from '../auth/authenticate.ts';
 import type { ServerConfig } from '../config.ts';
 import { HttpError, badRequest } from '../errors.ts';
-import { type ImageKind, detectImage } from './image-content.ts';
+import { type PictureKind, type PictureType, detectPicture } from './image-content.ts';
 import { type FileFolder, moveIntoStore, removeStoredFiles } from './storage.ts';
 
 /** The refusals of an upload; a route may word any of them its own way. */
@@ -46,15 +46,22 @@ export interface ImageUploadRules {
   maxFileBytes: number;
   /** Whether a request without any picture is refused (the default); false for forms where the picture is optional. */
   required?: boolean;
+  /** The kinds of picture taken, told by content; by default JPEG, PNG, WebP and HEIC/HEIF. */
+  accept?: readonly PictureType[];
   /** Plain text parts accepted besides the pictures (default 10), and the largest each may be (default 4 KB). */
   maxFields?: number;
   maxFieldBytes?: number;
   messages?: Partial<UploadMessages>;
 }
 
+/** The rules of an upload of one PNG or JPEG picture in the part "file", as profile pictures and logos are sent. */
+export function onePngOrJpeg(maxFileBytes: number, messages: Partial<UploadMessages>): ImageUploadRules {
+  return { field: 'file', maxFiles: 1, maxFileBytes, accept: ['image/png', 'image/jpeg'], maxFields: 5, maxFieldBytes: 1024, messages };
+}
+
 /** A picture received whole and checked, still in its temporary file. */
 export interface ReceivedImage {
-  kind: ImageKind;
+  kind: PictureKind;
   /** Its size in bytes. */
   size: number;
   /** The name the client gave; informative only, never used for storing. */
@@ -65,6 +72,8 @@ export interface ReceivedUpload {
   images: ReceivedImage[];
   /** The plain text parts, by name (the last one of a repeated name). */
   fields: Record<string, string>;
+  /** Every value of each text part, in the order sent: a name repeated once per item carries a list. */
+  fieldValues: Record<string, string[]>;
   /**
    * Moves every picture into the folder under generated names and answers their stored paths, in order. Either all
    * are moved or none is left behind.
@@ -121,14 +130,17 @@ function takeUploadSlot(request: FastifyRequest, busy: string): () => void {
 /** Bytes a picture's kind is told by; a shorter file is judged on what it has. */
 const HEAD_BYTES = 16;
 
+const USUAL_PICTURES: readonly PictureType[] = ['image/jpeg', 'image/png', 'image/webp', 'image/heic', 'image/heif'];
+
 /** Passes a picture through, refusing it as soon as its first bytes are no picture or its size passes the limit. */
 class PictureCheck extends Transform {
-  kind: ImageKind | null = null;
+  kind: PictureKind | null = null;
   size = 0;
   private head = Buffer.alloc(0);
 
   constructor(
     private readonly maxBytes: number,
+    private readonly accept: readonly PictureType[],
     private readonly messages: UploadMessages,
   ) {
     super();
@@ -150,7 +162,8 @@ class PictureCheck extends Transform {
   }
 
   private judge(): boolean {
-    this.kind = detectImage(this.head);
+    const kind = detectPicture(this.head);
+    this.kind = kind && this.accept.includes(kind.contentType) ? kind : null;
     return this.kind !== null;
   }
 }
@@ -183,7 +196,9 @@ export async function receiveImages(request: FastifyRequest, rules: ImageUploadR
   const folder = unfinishedUploadsFolder(config);
   const temporary: string[] = [];
   const images: (ReceivedImage & { path: string })[] = [];
-  const fields: Record<string, string> = {};
+  // Without a prototype, so that no part name ("__proto__", "constructor") means anything but itself.
+  const fields: Record<string, string> = Object.create(null);
+  const fieldValues: Record<string, string[]> = Object.create(null);
   const discard = () => {
     for (const path of temporary.splice(0)) rmSync(path, { force: true });
   };
@@ -204,7 +219,9 @@ export async function receiveImages(request: FastifyRequest, rules: ImageUploadR
       if (part.type === 'field') {
         if (part.valueTruncated) throw badRequest(messages.fieldTooLong);
         // A part sent as application/json arrives parsed; the route reads every field as text.
-        fields[part.fieldname] = typeof part.value === 'string' ? part.value : JSON.stringify(part.value);
+        const value = typeof part.value === 'string' ? part.value : JSON.stringify(part.value);
+        fields[part.fieldname] = value;
+        (fieldValues[part.fieldname] ??= []).push(value);
         continue;
       }
       if (part.fieldname !== rules.field) throw badRequest(messages.wrongField);
@@ -213,10 +230,10 @@ export async function receiveImages(request: FastifyRequest, rules: ImageUploadR
       // Created before anything streams, so that a failure at any moment finds the file there to delete.
       const fd = openSync(path, 'wx');
       temporary.push(path);
-      const check = new PictureCheck(rules.maxFileBytes, messages);
+      const check = new PictureCheck(rules.maxFileBytes, rules.accept ?? USUAL_PICTURES, messages);
       await pipeline(part.file, check, createWriteStream(path, { fd }));
       if (part.file.truncated) throw new HttpError(413, messages.tooLarge);
-      images.push({ kind: check.kind as ImageKind, size: check.size, filename: part.filename, path });
+      images.push({ kind: check.kind as PictureKind, size: check.size, filename: part.filename, path });
     }
     if (images.length === 0 && rules.required !== false) throw badRequest(messages.noFiles);
   } catch (error) {
@@ -229,6 +246,7 @@ export async function receiveImages(request: FastifyRequest, rules: ImageUploadR
   return {
     images: images.map(({ kind, size, filename }) => ({ kind, size, filename })),
     fields,
+    fieldValues,
     keep(into) {
       const stored: string[] = [];
       try {

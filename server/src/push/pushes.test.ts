@@ -2,6 +2,7 @@ import Fastify from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ADMIN, CAMILA, CARLOS, HELENA, MAURICIO, SERGIO, type TestServer, build } from '../test/build.ts';
+import { multipartForm } from '../test/multipart.ts';
 import { pushAnnouncementAfterReply, registerPushes } from './pushes.ts';
 import { type PushMessage, RecordingSender } from './senders.ts';
 
@@ -263,6 +264,45 @@ describe('pushes', () => {
       const id = insertAnnouncement(start, end, ['Collaborator']);
       server.app.pushes.dispatch([{ kind: 'announcement', announcementId: id }], ID[ADMIN]);
       expect(await sent()).toEqual([]);
+    });
+
+    const day = 24 * 3600 * 1000;
+    const inDays = (days: number) => new Date(Date.now() + days * day).toISOString();
+    /** The editor's form: the audience Collaborator, and the window given in days from now. */
+    const announcementForm = (title: string, startDays: number | null, endDays: number | null) =>
+      multipartForm([
+        { field: 'title', value: title },
+        { field: 'body', value: 'El viernes a las 10:00 habrá simulacro de evacuación en todas las sedes.' },
+        { field: 'roles', value: 'Collaborator' },
+        ...(startDays === null ? [] : [{ field: 'startAt', value: inDays(startDays) }]),
+        ...(endDays === null ? [] : [{ field: 'endAt', value: inDays(endDays) }]),
+      ]);
+    const save = (method: 'POST' | 'PUT', url: string, form: ReturnType<typeof multipartForm>) =>
+      server.app.inject({ method, url: `/api${url}`, headers: { ...headers.get(ADMIN), ...form.headers }, payload: form.payload });
+
+    it.each([
+      ['published in force reaches its audience, not its author', null, 3, true],
+      ['published for later reaches nobody', 2, 5, false],
+    ] as const)('%s', async (_case, start, end, pushed) => {
+      const response = await save('POST', '/notifications/announcement', announcementForm('Simulacro de evacuación', start, end));
+      expect(response.statusCode).toBe(201);
+      // The collaborators: Carlos Ruiz and the one other active collaborator with a device of the seed.
+      expect(await receivers()).toEqual(pushed ? [ID[CARLOS], 9] : []);
+      if (pushed) expect((await toDevice(CARLOS))[0]).toMatchObject({ title: 'Simulacro de evacuación', route: '/app/home' });
+    });
+
+    it.each([
+      ['an edit of one in force reaches nobody again', -1, null, 'Simulacro aplazado', -1, null, false],
+      ['an edit that brings an upcoming one into force reaches its audience', 2, 5, 'Simulacro adelantado', -1, 5, true],
+      ['an edit that extends an expired one reaches its audience', -5, -1, 'Simulacro prolongado', -5, 3, true],
+      ['an edit that keeps it upcoming reaches nobody', 2, 5, 'Simulacro reprogramado', 3, 6, false],
+      ['an edit that ends one in force reaches nobody', -3, null, 'Simulacro terminado', -3, -1, false],
+    ] as const)('%s', async (_case, start, end, title, newStart, newEnd, pushed) => {
+      const id = insertAnnouncement(start, end, ['Collaborator']);
+      const response = await save('PUT', `/notifications/announcement/${id}`, announcementForm(title, newStart, newEnd));
+      expect(response.statusCode).toBe(200);
+      expect(await receivers()).toEqual(pushed ? [ID[CARLOS], 9] : []);
+      if (pushed) expect((await toDevice(CARLOS))[0]).toMatchObject({ title, route: '/app/home' });
     });
   });
 });

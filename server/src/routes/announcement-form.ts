@@ -1,9 +1,8 @@
-import type { MultipartFile } from '@fastify/multipart';
-import { type Static, Type } from 'typebox';
+import { Type } from 'typebox';
 
 import { AUDIENCE_ROLES, type AudienceRole } from '../domain/announcements.ts';
-import { HttpError, badRequest } from '../errors.ts';
-import { detectGif, detectImage } from '../files/image-content.ts';
+import { badRequest } from '../errors.ts';
+import type { ImageUploadRules, ReceivedImage, ReceivedUpload } from '../files/image-upload.ts';
 
 /** Largest picture an announcement takes; the app refuses a heavier one before sending. */
 export const MAX_ANNOUNCEMENT_IMAGE_BYTES = 8 * 1024 * 1024;
@@ -20,11 +19,6 @@ export const END_NOT_AFTER_START = 'La fecha de fin debe ser posterior a la de i
 /** An ISO 8601 date-time with a zone: the app sends UTC with milliseconds and "Z". */
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/;
 
-export interface AnnouncementPicture {
-  bytes: Buffer;
-  extension: string;
-}
-
 /** The form of a create or an update, checked. Instants are normalised by `toISOString`. */
 export interface AnnouncementForm {
   title: string;
@@ -34,7 +28,8 @@ export interface AnnouncementForm {
   startAt: string | null;
   /** Absent: no end. */
   endAt: string | null;
-  image: AnnouncementPicture | null;
+  /** The picture received, still to be kept. */
+  image: ReceivedImage | null;
   removeImage: boolean;
 }
 
@@ -65,55 +60,57 @@ function audience(values: readonly string[]): AudienceRole[] {
   return roles;
 }
 
+/** Text parts a form may carry: title, body, one per group, the two instants and the flag, with room to spare. */
+const MAX_FORM_FIELDS = 40;
+
+/** How a create or an update receives its form: the text parts and at most one picture under "image", streamed. */
+export const ANNOUNCEMENT_UPLOAD: ImageUploadRules = {
+  field: 'image',
+  maxFiles: 1,
+  maxFileBytes: MAX_ANNOUNCEMENT_IMAGE_BYTES,
+  required: false,
+  accept: ['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/heic', 'image/heif'],
+  maxFields: MAX_FORM_FIELDS,
+  maxFieldBytes: 4096,
+  messages: {
+    notMultipart: NOT_MULTIPART,
+    tooLarge: IMAGE_TOO_LARGE,
+    notAnImage: NOT_AN_IMAGE,
+    wrongField: 'La imagen debe enviarse en el campo «image».',
+  },
+};
+
 /**
  * The multipart form of a create or an update, parts in this order: "title", "body", "roles" (one part per group),
- * "startAt", "endAt", "image" (a file) and, on updates, "removeImage". The schema takes any text; the checks below
- * answer in the editor's own words.
+ * "startAt", "endAt", "image" (a file) and, on updates, "removeImage". Received by `receiveImages` with
+ * `ANNOUNCEMENT_UPLOAD`; this schema describes it in the API document.
  */
-export const AnnouncementFormBody = Type.Object(
-  {
-    title: Type.Optional(Type.String({ maxLength: 4096, description: `${TITLE_MIN} to ${TITLE_MAX} characters once trimmed` })),
-    body: Type.Optional(Type.String({ maxLength: 4096, description: `${BODY_MIN} to ${BODY_MAX} characters once trimmed` })),
-    roles: Type.Optional(Type.Array(Type.String({ maxLength: 64 }), { maxItems: 20, description: 'Collaborator, Supervisor, Client or RRHH; at least one' })),
-    startAt: Type.Optional(Type.String({ maxLength: 64, description: 'ISO 8601 instant; absent: now (create) or unchanged (update)' })),
-    endAt: Type.Optional(Type.String({ maxLength: 64, description: 'ISO 8601 instant after the start; absent: no end' })),
-    image: Type.Optional(Type.Unsafe<unknown>({ description: 'JPEG, PNG, WebP, GIF or HEIC file of at most 8 MiB' })),
-    removeImage: Type.Optional(Type.String({ maxLength: 8, description: '"true" drops the stored picture (update)' })),
-  },
-  { description: 'multipart/form-data' },
-);
-export type AnnouncementFormFields = Static<typeof AnnouncementFormBody>;
+export const AnnouncementFormBody = Type.Object({
+  title: Type.Optional(Type.String({ maxLength: 4096, description: `${TITLE_MIN} to ${TITLE_MAX} characters once trimmed` })),
+  body: Type.Optional(Type.String({ maxLength: 4096, description: `${BODY_MIN} to ${BODY_MAX} characters once trimmed` })),
+  roles: Type.Optional(
+    Type.Array(Type.String({ maxLength: 64 }), { maxItems: 20, description: 'Collaborator, Supervisor, Client or RRHH, one part each; at least one' }),
+  ),
+  startAt: Type.Optional(Type.String({ maxLength: 64, description: 'ISO 8601 instant; absent: now (create) or unchanged (update)' })),
+  endAt: Type.Optional(Type.String({ maxLength: 64, description: 'ISO 8601 instant after the start; absent: no end' })),
+  image: Type.Optional(Type.String({ format: 'binary', description: 'JPEG, PNG, WebP, GIF or HEIC file of at most 8 MiB' })),
+  removeImage: Type.Optional(Type.String({ maxLength: 8, description: '"true" drops the stored picture (update)' })),
+});
 
-/** A multipart file part read whole, within the size limit; a heavier picture is refused with 413 and its text. */
-export async function readImagePart(part: MultipartFile): Promise<void> {
-  try {
-    await part.toBuffer();
-  } catch (error) {
-    if ((error as { code?: string } | null)?.code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, IMAGE_TOO_LARGE);
-    throw error;
-  }
-}
-
-/** Checks the form read from the multipart body. The picture is told by its content, never by its name or type. */
-export function checkAnnouncementForm(fields: AnnouncementFormFields | undefined, isMultipart: boolean): AnnouncementForm {
-  if (!isMultipart || !fields) throw badRequest(NOT_MULTIPART);
-  let image: AnnouncementPicture | null = null;
-  if (fields.image !== undefined) {
-    const kind = Buffer.isBuffer(fields.image) ? (detectImage(fields.image) ?? detectGif(fields.image)) : null;
-    if (!kind) throw badRequest(NOT_AN_IMAGE);
-    image = { bytes: fields.image as Buffer, extension: kind.extension };
-  }
-  const title = text(fields.title, 'título', TITLE_MIN, TITLE_MAX);
-  const body = text(fields.body, 'mensaje', BODY_MIN, BODY_MAX);
-  const removeImage = fields.removeImage ?? 'false';
+/** Checks the form received. The picture was told by its content, never by its name or type, as it arrived. */
+export function checkAnnouncementForm(upload: Pick<ReceivedUpload, 'fields' | 'fieldValues' | 'images'>): AnnouncementForm {
+  const { fields } = upload;
+  const title = text(fields['title'], 'título', TITLE_MIN, TITLE_MAX);
+  const body = text(fields['body'], 'mensaje', BODY_MIN, BODY_MAX);
+  const removeImage = fields['removeImage'] ?? 'false';
   if (removeImage !== 'true' && removeImage !== 'false') throw badRequest('El campo «removeImage» debe ser true o false.');
   return {
     title,
     body,
-    roles: audience(fields.roles ?? []),
-    startAt: instant(fields.startAt, 'inicio'),
-    endAt: instant(fields.endAt, 'fin'),
-    image,
+    roles: audience(upload.fieldValues['roles'] ?? []),
+    startAt: instant(fields['startAt'], 'inicio'),
+    endAt: instant(fields['endAt'], 'fin'),
+    image: upload.images[0] ?? null,
     removeImage: removeImage === 'true',
   };
 }

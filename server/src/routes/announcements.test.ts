@@ -1,7 +1,8 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { unfinishedUploadsFolder } from '../files/image-upload.ts';
 import { drawPng } from '../files/png.ts';
 import { filesRoot, storedFilePath } from '../files/storage.ts';
 import { ADMIN, CAMILA, CARLOS, HELENA, MAURICIO, SERGIO, type TestServer, build } from '../test/build.ts';
@@ -180,6 +181,35 @@ describe('administering announcements', () => {
     const heavy = Buffer.concat([png, Buffer.alloc(9 * 1024 * 1024)]);
     const refused = await create(form({ image: picture(heavy) }), CARLOS);
     expect(refused.statusCode).toBe(403);
+  });
+
+  it.each([
+    ['a form cut short', 'multipart/form-data; boundary=limite', Buffer.from('--limite\r\nContent-Disposition: form-data; name="title"\r\n\r\nCorte de ag')],
+    ['a form without its boundary', 'multipart/form-data', Buffer.from('--x\r\n\r\n--x--\r\n')],
+  ])('answers %s with 400 and stores nothing', async (_case, contentType, payload) => {
+    const count = () => server.app.db.prepare('SELECT COUNT(*) FROM announcements').pluck().get();
+    const before = count();
+    const response = await create({ payload, headers: { 'content-type': contentType } });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: 'El formulario enviado está incompleto o mal formado.' });
+    expect(count()).toBe(before);
+  });
+
+  it('refuses a picture in another part than "image", and a second picture, leaving nothing half-received', async () => {
+    const unfinished = unfinishedUploadsFolder(server.app.config);
+    const wrongPart = await create(form({ image: { ...picture(png), field: 'foto' } }));
+    expect(wrongPart.statusCode).toBe(400);
+    expect(wrongPart.json()).toEqual({ error: 'La imagen debe enviarse en el campo «image».' });
+    const two = multipartForm([{ field: 'title', value: 'Corte de agua programado' }, picture(png), picture(png, 'otra.png')]);
+    expect((await create(two)).statusCode).toBe(400);
+    expect(existsSync(unfinished) ? readdirSync(unfinished) : []).toEqual([]);
+  });
+
+  it('streams the picture to disk: the stored file is the one sent, byte for byte, and nothing is left half-received', async () => {
+    const created = (await create(form({ image: picture(png) }))).json();
+    expect(readFileSync(storedFilePath(server.app.config, storedPath(created.id)!)).equals(png)).toBe(true);
+    const unfinished = unfinishedUploadsFolder(server.app.config);
+    expect(existsSync(unfinished) ? readdirSync(unfinished) : []).toEqual([]);
   });
 
   it('removeImage drops the picture and deletes its file; a new picture replaces the old file; no flag keeps it', async () => {

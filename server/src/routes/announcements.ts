@@ -1,4 +1,3 @@
-import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
@@ -15,16 +14,11 @@ import {
 } from '../domain/announcements.ts';
 import { prepared } from '../domain/prepared.ts';
 import { ErrorBody, badRequest, errorResponses, forbidden, notFound } from '../errors.ts';
-import { removeStoredFiles, storeFile } from '../files/storage.ts';
+import { type ReceivedUpload, acceptMultipart, receiveImages } from '../files/image-upload.ts';
+import { removeStoredFiles } from '../files/storage.ts';
+import { pushAnnouncementAfterReply } from '../push/pushes.ts';
 import { IdParams, Nullable } from '../schemas.ts';
-import {
-  type AnnouncementForm,
-  AnnouncementFormBody,
-  END_NOT_AFTER_START,
-  MAX_ANNOUNCEMENT_IMAGE_BYTES,
-  checkAnnouncementForm,
-  readImagePart,
-} from './announcement-form.ts';
+import { ANNOUNCEMENT_UPLOAD, type AnnouncementForm, AnnouncementFormBody, END_NOT_AFTER_START, checkAnnouncementForm } from './announcement-form.ts';
 
 export const Announcement = Type.Object({
   id: Type.Integer(),
@@ -46,7 +40,7 @@ const ListQuery = Type.Object({
 const ADMINISTRATORS_ONLY = 'Solo los administradores pueden gestionar anuncios.';
 const NOT_FOUND = 'No encontramos el anuncio solicitado.';
 /** Answers of a create or an update, whose body is a multipart form. */
-const FORM_RESPONSES = { ...errorResponses, 413: ErrorBody } as const;
+const FORM_RESPONSES = { ...errorResponses, 413: ErrorBody, 429: ErrorBody } as const;
 
 /** `%`, `_` and the escape character itself match only themselves in a LIKE pattern. */
 const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -57,12 +51,8 @@ const foldText = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').
 /** Announcements under /notifications: the home screen's feed for everyone, the administration for administrators. */
 export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
-  // The form's parts become the body, validated by its schema; the one picture is read whole, within its limit.
-  await app.register(multipart, {
-    attachFieldsToBody: 'keyValues',
-    onFile: readImagePart,
-    limits: { fileSize: MAX_ANNOUNCEMENT_IMAGE_BYTES, files: 1, fields: 40, fieldSize: 16 * 1024, parts: 41 },
-  });
+  // The create and update forms are received part by part, their picture streamed to disk.
+  await acceptMultipart(app);
   db.function('fold_text', { deterministic: true }, (value: unknown) => (typeof value === 'string' ? foldText(value) : value));
 
   // In force now: started, and not yet ended. Administrators see every one; others those addressed to a role they hold.
@@ -124,14 +114,23 @@ export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (form.endAt !== null && form.endAt <= startAt) throw badRequest(END_NOT_AFTER_START);
     return { startAt, endAt: form.endAt };
   };
-  /** Stores the picture under a generated name, runs the write, and takes the new file away again when it fails. */
-  const withPicture = <T>(form: AnnouncementForm, write: (imagePath: string | null) => T): T => {
-    const imagePath = form.image ? storeFile(config, 'announcements', form.image.bytes, form.image.extension) : null;
+  /** Keeps the form's picture under a generated name, runs the write, and takes the new file away again when it fails. */
+  const withPicture = <T>(form: AnnouncementForm, upload: ReceivedUpload, write: (imagePath: string | null) => T): T => {
+    const imagePath = form.image ? (upload.keep('announcements')[0] ?? null) : null;
     try {
       return write(imagePath);
     } catch (error) {
       if (imagePath) removeStoredFiles(config, [imagePath]);
       throw error;
+    }
+  };
+  /** Receives the form, runs the work with it, and deletes whatever of the upload was not kept. */
+  const withForm = async <T>(request: FastifyRequest, work: (form: AnnouncementForm, upload: ReceivedUpload) => T): Promise<T> => {
+    const upload = await receiveImages(request, ANNOUNCEMENT_UPLOAD);
+    try {
+      return work(checkAnnouncementForm(upload), upload);
+    } finally {
+      upload.discard();
     }
   };
   /** The announcement as committed and where it stands now: its id and state are what readers are told about. */
@@ -201,15 +200,18 @@ export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       // Rights come before the upload is read.
       onRequest: async (request) => void requireAdministrator(request),
-      schema: { body: AnnouncementFormBody, response: { 201: Announcement, ...FORM_RESPONSES } },
+      config: { multipartForm: AnnouncementFormBody },
+      schema: { response: { 201: Announcement, ...FORM_RESPONSES } },
     },
     async (request, reply) => {
       const user = requireAdministrator(request);
-      const form = checkAnnouncementForm(request.body, request.isMultipart());
-      const now = new Date().toISOString();
-      const window = windowOf(form, now);
-      const id = withPicture(form, (imagePath) => create({ ...form, ...window, imagePath }, user.id, now));
+      const id = await withForm(request, (form, upload) => {
+        const now = new Date().toISOString();
+        const window = windowOf(form, now);
+        return withPicture(form, upload, (imagePath) => create({ ...form, ...window, imagePath }, user.id, now));
+      });
       const { row } = saved(request, id);
+      pushAnnouncementAfterReply(request, id);
       return reply.code(201).send(toAnnouncement(db, config, row));
     },
   );
@@ -218,19 +220,26 @@ export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/notifications/announcement/:id',
     {
       onRequest: async (request) => void requireAdministrator(request),
-      schema: { params: IdParams, body: AnnouncementFormBody, response: { 200: Announcement, ...FORM_RESPONSES } },
+      config: { multipartForm: AnnouncementFormBody },
+      schema: { params: IdParams, response: { 200: Announcement, ...FORM_RESPONSES } },
     },
     async (request) => {
       const before = existing(request.params.id);
-      const form = checkAnnouncementForm(request.body, request.isMultipart());
-      const window = windowOf(form, before.start_at);
+      const wasInForce = announcementState(before, new Date().toISOString()) === 'active';
       // A new picture replaces the stored one; "removeImage" alone drops it; otherwise it stays.
-      const replaced = form.image !== null || form.removeImage;
-      withPicture(form, (imagePath) =>
-        update(before.id, { ...form, ...window, imagePath: replaced ? imagePath : before.image_path }, new Date().toISOString()),
-      );
+      const replaced = await withForm(request, (form, upload) => {
+        const window = windowOf(form, before.start_at);
+        const replacing = form.image !== null || form.removeImage;
+        withPicture(form, upload, (imagePath) =>
+          update(before.id, { ...form, ...window, imagePath: replacing ? imagePath : before.image_path }, new Date().toISOString()),
+        );
+        return replacing;
+      });
       if (replaced) removeFile(request, before.image_path);
-      const { row } = saved(request, before.id);
+      const { row, state } = saved(request, before.id);
+      // Its audience hears of it when an edit brings it into force (a new window); an edit of one already in force is
+      // no news to them.
+      if (!wasInForce && state === 'active') pushAnnouncementAfterReply(request, before.id);
       return toAnnouncement(db, config, row);
     },
   );

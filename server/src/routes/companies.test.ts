@@ -1,6 +1,7 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
+import { unfinishedUploadsFolder } from '../files/image-upload.ts';
 import { demoPicture } from '../files/png.ts';
 import { storedFilePath } from '../files/storage.ts';
 import { ADMIN, CAMILA, CARLOS, HELENA, MAURICIO, SERGIO, type TestServer, build } from '../test/build.ts';
@@ -139,6 +140,18 @@ describe('POST /api/companies/:id/avatar', () => {
     expect(storedLogo(1)).toBeNull();
   });
 
+  it('refuses a second picture in the same upload with its own text, and keeps nothing', async () => {
+    const { payload, headers: multipart } = multipartBody([
+      { filename: 'a.png', contentType: 'image/png', content: png },
+      { filename: 'b.png', contentType: 'image/png', content: png },
+    ]);
+    const response = await server.app.inject({ method: 'POST', url: '/api/companies/1/avatar', payload, headers: { ...headers.get(ADMIN), ...multipart } });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: 'Envía una sola imagen.' });
+    expect(storedLogo(1)).toBeNull();
+    expect(readdirSync(unfinishedUploadsFolder(server.app.config))).toEqual([]);
+  });
+
   it.each([
     ['a text file', Buffer.from('hola'), 400],
     ['a WebP picture', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(20)]), 400],
@@ -154,6 +167,8 @@ describe('POST /api/companies/:id/avatar', () => {
     ['JSON', { 'content-type': 'application/json' }, JSON.stringify({ file: 'x' }), 400],
     ['plain text', { 'content-type': 'text/plain' }, 'x', 400],
     ['an unknown type', { 'content-type': 'application/xml' }, '<x/>', 415],
+    ['a form cut short', { 'content-type': 'multipart/form-data; boundary=limite' }, '--limite\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nPNG', 400],
+    ['a form without its boundary', { 'content-type': 'multipart/form-data' }, '--x\r\n\r\n--x--\r\n', 400],
   ])('refuses a body in %s', async (_case, type, payload, status) => {
     const response = await server.app.inject({ method: 'POST', url: '/api/companies/1/avatar', payload, headers: { ...headers.get(ADMIN), ...type } });
     expect(response.statusCode).toBe(status);

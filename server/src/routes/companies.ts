@@ -1,6 +1,4 @@
-import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import { sessionUser } from '../auth/authenticate.ts';
@@ -9,9 +7,9 @@ import { type AdminView, adminView, attendsCompany, seesCompany } from '../domai
 import { spanishOrder, reportableCompanyIds } from '../domain/company-access.ts';
 import { prepared } from '../domain/prepared.ts';
 import { fold, foldedLikePattern, registerFold } from '../domain/search-fold.ts';
-import { ErrorBody, HttpError, badRequest, forbidden, notFound } from '../errors.ts';
-import { detectImage } from '../files/image-content.ts';
-import { removeStoredFiles, storeFile } from '../files/storage.ts';
+import { ErrorBody, forbidden, notFound } from '../errors.ts';
+import { acceptMultipart, onePngOrJpeg, receiveImages } from '../files/image-upload.ts';
+import { removeStoredFiles } from '../files/storage.ts';
 import { fileUrl } from '../files/urls.ts';
 import { IdParams, Nullable } from '../schemas.ts';
 
@@ -80,35 +78,21 @@ interface ContactRow {
 const SEARCH = `(fold(c.name) LIKE @q ESCAPE '\\' OR fold(c.identification_number) LIKE @q ESCAPE '\\'
   OR fold(coalesce(c.city, '')) LIKE @q ESCAPE '\\')`;
 
-/** The one logo of the request, checked by its content before anything is stored. */
-async function readLogo(request: FastifyRequest): Promise<{ bytes: Buffer; extension: string }> {
-  if (!request.isMultipart()) throw badRequest(NOT_MULTIPART);
-  let logo: { bytes: Buffer; extension: string } | null = null;
-  try {
-    const parts = request.parts({ limits: { fileSize: MAX_LOGO_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 11 } });
-    for await (const part of parts) {
-      if (part.type !== 'file') continue;
-      if (part.fieldname !== 'file') throw badRequest(WRONG_FIELD);
-      const bytes = await part.toBuffer();
-      const kind = detectImage(bytes);
-      if (!kind || (kind.contentType !== 'image/png' && kind.contentType !== 'image/jpeg')) throw badRequest(NOT_PNG_OR_JPEG);
-      logo = { bytes, extension: kind.extension };
-    }
-  } catch (error) {
-    const code = (error as { code?: string } | null)?.code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, TOO_LARGE);
-    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw badRequest('Envía una sola imagen.');
-    throw error;
-  }
-  if (!logo) throw badRequest(NO_FILE);
-  return logo;
-}
+/** The one logo of a request, a PNG or a JPEG told by its content. */
+const LOGO_UPLOAD = onePngOrJpeg(MAX_LOGO_BYTES, {
+  notMultipart: NOT_MULTIPART,
+  noFiles: NO_FILE,
+  tooMany: 'Envía una sola imagen.',
+  wrongField: WRONG_FIELD,
+  notAnImage: NOT_PNG_OR_JPEG,
+  tooLarge: TOO_LARGE,
+});
 
 /** Client companies, under /companies. */
 export const companyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
   registerFold(db);
-  await app.register(multipart, { limits: { fileSize: MAX_LOGO_BYTES, files: 1 } });
+  await acceptMultipart(app);
 
   const companyJson = (row: CompanyRow) => ({
     id: row.id,
@@ -207,6 +191,7 @@ export const companyRoutes: FastifyPluginAsyncTypebox = async (app) => {
           404: ErrorBody,
           413: ErrorBody,
           415: ErrorBody,
+          429: ErrorBody,
         },
       },
     },
@@ -216,18 +201,21 @@ export const companyRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!hasRole(user, 'Administrator') && !(hasRole(user, 'Supervisor') && attendsCompany(db, user.id, row.id))) {
         throw forbidden(NOT_ALLOWED_LOGO);
       }
-      const logo = await readLogo(request);
-      const stored = storeFile(config, 'companies', logo.bytes, logo.extension);
+      const upload = await receiveImages(request, LOGO_UPLOAD);
+      let stored: string[] = [];
       let previous: string | null;
       try {
+        stored = upload.keep('companies');
         previous = db.transaction(() => {
           const old = (byId.get(row.id) as CompanyRow).avatar_path;
-          setLogo.run(stored, row.id);
+          setLogo.run(stored[0], row.id);
           return old;
         })();
       } catch (error) {
-        removeStoredFiles(config, [stored]);
+        removeStoredFiles(config, stored);
         throw error;
+      } finally {
+        upload.discard();
       }
       if (previous) {
         try {
@@ -236,7 +224,7 @@ export const companyRoutes: FastifyPluginAsyncTypebox = async (app) => {
           request.log.warn({ err: error, companyId: row.id }, 'the previous logo file was not removed');
         }
       }
-      return { url: fileUrl(config, stored) ?? '' };
+      return { url: fileUrl(config, stored[0]) ?? '' };
     },
   );
 };

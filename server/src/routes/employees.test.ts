@@ -121,20 +121,23 @@ describe('PATCH /api/employees/:id/status', () => {
     expect(active).toBe(status === 200 ? 0 : 1);
   });
 
-  it('records when and by whom; the person can no longer sign in and their session ends at the next request', async () => {
-    const carlos = await server.as(CARLOS);
+  it('records when and by whom; the person can no longer sign in and every session of theirs ends', async () => {
+    const [carlos, carlosElsewhere] = [await server.as(CARLOS), await server.as(CARLOS)];
     const response = await patch(ADMIN, '/api/employees/3/status', { isActive: false });
     expect(response.json()).toMatchObject({ isActive: false, deactivationReason: 'Desactivado por Adriana Gómez' });
     expect(Date.parse(response.json().deactivatedAt)).toBeGreaterThan(Date.now() - 60_000);
 
     const next = await server.app.inject({ method: 'GET', url: '/api/profile/me', headers: carlos });
     expect(next.statusCode).toBe(401);
+    expect((await server.app.inject({ method: 'GET', url: '/api/profile/me', headers: carlosElsewhere })).statusCode).toBe(401);
     const login = await server.app.inject({ method: 'POST', url: '/api/auth/login', payload: { identificationNumber: CARLOS, password: DEMO_PASSWORD } });
     expect(login.statusCode).toBe(403);
 
     const back = await patch(HELENA, '/api/employees/3/status', { isActive: true });
     expect(back.json()).toMatchObject({ isActive: true, deactivatedAt: null, deactivationReason: null });
-    expect((await server.app.inject({ method: 'GET', url: '/api/profile/me', headers: carlos })).statusCode).toBe(200);
+    // Reactivated, the person signs in again: the sessions ended by the deactivation stay ended.
+    expect((await server.app.inject({ method: 'GET', url: '/api/profile/me', headers: carlos })).statusCode).toBe(401);
+    expect((await server.app.inject({ method: 'GET', url: '/api/profile/me', headers: await server.as(CARLOS) })).statusCode).toBe(200);
   });
 
   it('keeps a reason that is given, and refuses the caller\'s own deactivation', async () => {

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 
 import { sessionUser } from '../auth/authenticate.ts';
 import { hasRole } from '../auth/roles.ts';
+import { endPersonSessions } from '../auth/sessions.ts';
 import { adminView, managesStaff, seesCompany } from '../domain/admin-scope.ts';
 import { reportableCompanyIds, spanishOrder } from '../domain/company-access.ts';
 import {
@@ -87,6 +88,11 @@ export const employeeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
   const companyExists = db.prepare('SELECT is_active FROM companies WHERE id = ?').pluck();
   const deactivate = db.prepare('UPDATE people SET is_active = 0, deactivated_at = ?, deactivation_reason = ? WHERE id = ?');
+  /** A deactivated person is signed out everywhere at once; a reactivation later does not bring those sessions back. */
+  const deactivateAndSignOut = db.transaction((id: number, reason: string, now: Date) => {
+    deactivate.run(now.toISOString(), reason, id);
+    endPersonSessions(db, id, {}, now);
+  });
   const activate = db.prepare('UPDATE people SET is_active = 1, deactivated_at = NULL, deactivation_reason = NULL WHERE id = ?');
   const setSupervisorFlag = db.prepare('UPDATE people SET is_supervisor = ? WHERE id = ?');
   const addRole = db.prepare('INSERT OR IGNORE INTO person_roles (person_id, role) VALUES (?, ?)');
@@ -196,7 +202,7 @@ export const employeeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       } else {
         if (id === user.id) throw conflict(NOT_OWN_ACCOUNT);
         const reason = request.body.deactivationReason?.trim() || `Desactivado por ${user.name}`;
-        deactivate.run(new Date().toISOString(), reason, id);
+        deactivateAndSignOut(id, reason, new Date());
       }
       return employeeJson(findVisibleEmployee(db, { all: true }, id)!);
     },

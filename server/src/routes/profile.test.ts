@@ -1,9 +1,10 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
+import { unfinishedUploadsFolder } from '../files/image-upload.ts';
 import { drawPng } from '../files/png.ts';
 import { storedFilePath } from '../files/storage.ts';
-import { ADMIN, CARLOS, DEMO_PASSWORD, type TestServer, build } from '../test/build.ts';
+import { ADMIN, CARLOS, DEMO_PASSWORD, HELENA, SERGIO, type TestServer, build } from '../test/build.ts';
 import { multipartBody } from '../test/multipart.ts';
 
 describe('GET /api/profile/me', () => {
@@ -105,6 +106,36 @@ describe('editing one\'s own profile', () => {
     expect((await me()).avatarUrl).toBeNull();
   });
 
+  it.each([
+    ['a form cut short', 'multipart/form-data; boundary=limite', Buffer.from('--limite\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG')],
+    ['a form without its boundary', 'multipart/form-data', Buffer.from('--x\r\n\r\n--x--\r\n')],
+    ['a form with no picture', 'multipart/form-data; boundary=limite', Buffer.from('--limite\r\nContent-Disposition: form-data; name="nota"\r\n\r\nhola\r\n--limite--\r\n')],
+    ['a body that is no form', 'application/json', Buffer.from('{"file":"x"}')],
+  ])('answers %s with a 400 text, never a failure of the server', async (_case, contentType, payload) => {
+    const response = await server.app.inject({ method: 'POST', url: '/api/profile/avatar', headers: { ...carlos, 'content-type': contentType }, payload });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error).toEqual(expect.any(String));
+    expect((await me()).avatarUrl).toBeNull();
+  });
+
+  it('streams the picture to disk: a refused one leaves no file behind, a kept one is whole', async () => {
+    const unfinished = unfinishedUploadsFolder(server.app.config);
+    const leftovers = () => (existsSync(unfinished) ? readdirSync(unfinished) : []);
+    const heavy = await upload({ content: Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]) });
+    expect(heavy.json()).toEqual({ error: 'La foto de perfil puede pesar como máximo 5 MB.' });
+    expect((await upload({ content: Buffer.from('GIF89a'), contentType: 'image/gif' })).json()).toEqual({
+      error: 'La foto de perfil debe ser una imagen PNG o JPEG.',
+    });
+    expect(leftovers()).toEqual([]);
+
+    const exact = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024 - PNG.length)]);
+    const kept = await upload({ content: exact });
+    expect(kept.statusCode).toBe(200);
+    const path = storedFilePath(server.app.config, kept.json().url.replace('http://moravit.test/files/', ''));
+    expect(readFileSync(path).equals(exact)).toBe(true);
+    expect(leftovers()).toEqual([]);
+  });
+
   it('needs a session', async () => {
     expect((await update({ name: 'X', phone: null, avatarUrl: null }, { authorization: '' })).statusCode).toBe(401);
     expect((await upload({ content: PNG }, { authorization: '' })).statusCode).toBe(401);
@@ -138,5 +169,31 @@ describe('POST /api/auth/change-password', () => {
     expect(response.statusCode).toBe(200);
     expect((await signIn('abcdef')).statusCode).toBe(200);
     expect((await signIn(DEMO_PASSWORD)).statusCode).toBe(401);
+  });
+
+  it('signs the person out of their other sessions and keeps the one that made the change', async () => {
+    const [phone, laptop] = [await server.as(HELENA), await server.as(HELENA)];
+    const me = (headers: { authorization: string }) => server.app.inject({ method: 'GET', url: '/api/profile/me', headers });
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/change-password',
+      headers: phone,
+      payload: { currentPassword: DEMO_PASSWORD, newPassword: 'cambiada1', confirmPassword: 'cambiada1' },
+    });
+    expect(response.statusCode).toBe(200);
+    expect((await me(laptop)).statusCode).toBe(401);
+    expect((await me(phone)).statusCode).toBe(200);
+  });
+
+  it('a refused change signs nobody out', async () => {
+    const [phone, laptop] = [await server.as(SERGIO), await server.as(SERGIO)];
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/change-password',
+      headers: phone,
+      payload: { currentPassword: 'incorrecta', newPassword: 'cambiada1', confirmPassword: 'cambiada1' },
+    });
+    expect(response.statusCode).toBe(400);
+    expect((await server.app.inject({ method: 'GET', url: '/api/profile/me', headers: laptop })).statusCode).toBe(200);
   });
 });

@@ -1,17 +1,16 @@
-import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
 import { type Static, Type } from 'typebox';
 
 import { sessionUser } from '../auth/authenticate.ts';
 import type { SessionUser } from '../auth/roles.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { endPersonSessions } from '../auth/sessions.ts';
 import { prepared } from '../domain/prepared.ts';
 import { findPersonById } from '../domain/people.ts';
-import { detectImage, type ImageKind } from '../files/image-content.ts';
-import { removeStoredFiles, storeFile } from '../files/storage.ts';
+import { acceptMultipart, onePngOrJpeg, receiveImages } from '../files/image-upload.ts';
+import { removeStoredFiles } from '../files/storage.ts';
 import { FILES_PREFIX, fileUrl } from '../files/urls.ts';
-import { ErrorBody, HttpError, badRequest, notFound } from '../errors.ts';
+import { ErrorBody, badRequest, notFound } from '../errors.ts';
 import { Nullable } from '../schemas.ts';
 
 /** Largest avatar accepted; the app sends a 512 px PNG, far below it. */
@@ -45,29 +44,14 @@ const ChangePasswordBody = Type.Object({
   confirmPassword: Type.String({ maxLength: 256 }),
 });
 
-/** The one picture of an avatar upload, checked by its content. */
-async function readAvatar(request: FastifyRequest): Promise<{ bytes: Buffer; kind: ImageKind }> {
-  if (!request.isMultipart()) throw badRequest(NOT_MULTIPART);
-  let picture: { bytes: Buffer; kind: ImageKind } | null = null;
-  try {
-    const parts = request.parts({ limits: { fileSize: MAX_AVATAR_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6 } });
-    for await (const part of parts) {
-      if (part.type !== 'file') continue;
-      if (part.fieldname !== 'file') throw badRequest(WRONG_FIELD);
-      const bytes = await part.toBuffer();
-      const kind = detectImage(bytes);
-      if (kind?.contentType !== 'image/png' && kind?.contentType !== 'image/jpeg') throw badRequest(NOT_AN_AVATAR);
-      picture = { bytes, kind };
-    }
-  } catch (error) {
-    const code = (error as { code?: string } | null)?.code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, AVATAR_TOO_LARGE);
-    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw badRequest(NO_FILE);
-    throw error;
-  }
-  if (!picture) throw badRequest(NO_FILE);
-  return picture;
-}
+/** The one picture of an avatar upload, a PNG or a JPEG told by its content. */
+const AVATAR_UPLOAD = onePngOrJpeg(MAX_AVATAR_BYTES, {
+  notMultipart: NOT_MULTIPART,
+  noFiles: NO_FILE,
+  wrongField: WRONG_FIELD,
+  notAnImage: NOT_AN_AVATAR,
+  tooLarge: AVATAR_TOO_LARGE,
+});
 
 /** Whether an address names the stored file, whatever host the app reached this server by. */
 function namesStoredFile(address: string, storedPath: string | null): boolean {
@@ -101,7 +85,19 @@ export const ProfileData = Type.Object({
 export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
   // Only the avatar upload reads multipart bodies in this family.
-  await app.register(multipart, { limits: { fileSize: MAX_AVATAR_BYTES, files: 1 } });
+  await acceptMultipart(app);
+
+  const changePassword = db.transaction((personId: number, passwordHash: string, currentSession: number | null) => {
+    prepared(db, 'UPDATE people SET password_hash = ? WHERE id = ?').run(passwordHash, personId);
+    endPersonSessions(db, personId, { except: currentSession });
+  });
+
+  /** Sets the new avatar and answers the stored path of the one it replaces, read in the same transaction. */
+  const replaceAvatar = db.transaction((personId: number, storedPath: string): string | null => {
+    const old = prepared(db, 'SELECT avatar_path FROM people WHERE id = ?').pluck().get(personId) as string | null;
+    prepared(db, 'UPDATE people SET avatar_path = ? WHERE id = ?').run(storedPath, personId);
+    return old;
+  });
 
   function profileOf(user: SessionUser): { data: Static<typeof ProfileData> } {
     const person = findPersonById(db, user.id);
@@ -166,21 +162,34 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/profile/avatar',
-    { schema: { response: { 200: Type.Object({ url: Type.String() }), 400: ErrorBody, 401: ErrorBody, 404: ErrorBody, 413: ErrorBody } } },
+    {
+      schema: {
+        response: { 200: Type.Object({ url: Type.String() }), 400: ErrorBody, 401: ErrorBody, 404: ErrorBody, 413: ErrorBody, 429: ErrorBody },
+      },
+    },
     async (request) => {
       const user = sessionUser(request);
-      const person = findPersonById(db, user.id);
-      if (!person) throw notFound();
-      const picture = await readAvatar(request);
-      const stored = storeFile(app.config, 'avatars', picture.bytes, picture.kind.extension);
+      if (!findPersonById(db, user.id)) throw notFound();
+      const upload = await receiveImages(request, AVATAR_UPLOAD);
+      let stored: string[] = [];
+      let previous: string | null;
       try {
-        prepared(db, 'UPDATE people SET avatar_path = ? WHERE id = ?').run(stored, person.id);
+        stored = upload.keep('avatars');
+        previous = replaceAvatar(user.id, stored[0]);
       } catch (error) {
-        removeStoredFiles(app.config, [stored]);
+        removeStoredFiles(app.config, stored);
         throw error;
+      } finally {
+        upload.discard();
       }
-      if (person.avatar_path) removeStoredFiles(app.config, [person.avatar_path]);
-      return { url: fileUrl(app.config, stored) ?? '' };
+      if (previous) {
+        try {
+          removeStoredFiles(app.config, [previous]);
+        } catch (error) {
+          request.log.warn({ err: error, personId: user.id }, 'the previous avatar file was not removed');
+        }
+      }
+      return { url: fileUrl(app.config, stored[0]) ?? '' };
     },
   );
 
@@ -198,7 +207,8 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw badRequest(WRONG_CURRENT_PASSWORD);
       }
       const passwordHash = await hashPassword(newPassword);
-      prepared(db, 'UPDATE people SET password_hash = ? WHERE id = ?').run(passwordHash, person.id);
+      // Whoever else held the old password is signed out; this device stays signed in.
+      changePassword(person.id, passwordHash, request.sessionId);
       return { success: true };
     },
   );

@@ -78,6 +78,37 @@ describe('EditProfilePage', () => {
     expect(view.form.getRawValue().name).toBe('Carlos Ruiz');
   });
 
+  it('opened before any summary was loaded, waits for it and keeps "Guardar cambios" disabled until the form is filled', async () => {
+    let arrive!: () => void;
+    auth.currentUser.set(null);
+    auth.me.mockImplementation(() => new Promise<void>((resolve) => (arrive = () => (auth.currentUser.set(USER), resolve()))));
+    const { fixture, page, view, element } = create();
+    const saveButton = () => element.querySelector('ion-button.submit') as HTMLIonButtonElement;
+    expect(view.form.getRawValue()).toEqual({ name: '', phone: '', avatarUrl: '' });
+    expect(saveButton().disabled).toBe(true);
+    await page.save();
+    expect(profiles.updateMe).not.toHaveBeenCalled();
+
+    arrive();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(view.form.getRawValue()).toEqual({ name: 'Carlos Ruiz', phone: '+573001000003', avatarUrl: '' });
+    expect(saveButton().disabled).toBe(false);
+    await page.save();
+    expect(profiles.updateMe).toHaveBeenCalledWith({ name: 'Carlos Ruiz', phone: '+573001000003', avatarUrl: null });
+  });
+
+  it('says so and never saves when the summary cannot be loaded', async () => {
+    auth.currentUser.set(null);
+    const { fixture, page, view, element } = create();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(view.errorMessage()).toBe('No se pudo cargar tu perfil. Vuelve a abrir esta pantalla para intentarlo de nuevo.');
+    expect((element.querySelector('ion-button.submit') as HTMLIonButtonElement).disabled).toBe(true);
+    await page.save();
+    expect(profiles.updateMe).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['300 1112233', false],
     ['3001112233', true],

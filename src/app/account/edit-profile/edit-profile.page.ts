@@ -30,6 +30,7 @@ import { NAME_MIN_LENGTH, PHONE_PATTERN, profileUpdateBody } from './edit-profil
 
 export const AVATAR_FILE_NAME = 'avatar.png';
 const SAVED = 'Tu perfil fue actualizado';
+const PROFILE_NOT_LOADED = 'No se pudo cargar tu perfil. Vuelve a abrir esta pantalla para intentarlo de nuevo.';
 
 /** Changes the signed-in user's name, phone and picture; the picture is cropped and uploaded at once. */
 @Component({
@@ -74,6 +75,8 @@ export class EditProfilePage implements ViewDidLeave {
   protected readonly successMessage = signal<string | null>(null);
   protected readonly errorMessage = signal<string | null>(null);
   private readonly lastUploaded = signal<string | null>(null);
+  /** Whether the form holds the person's stored profile, the only form that may be saved. */
+  protected readonly filled = signal(false);
 
   protected readonly isAdmin = computed(() => (this.auth.role() ?? '').toLowerCase() === 'administrator');
   private readonly formValue = toSignal(this.form.valueChanges, { initialValue: this.form.getRawValue() });
@@ -88,9 +91,26 @@ export class EditProfilePage implements ViewDidLeave {
   constructor() {
     addIcons({ cameraOutline, checkmarkCircleOutline, checkmarkDoneOutline });
     this.form.events.subscribe(() => this.formState.update((n) => n + 1));
-    void this.auth.me();
+    void this.fillFromSummary();
+  }
+
+  /**
+   * Fills the form from the summary held at opening and reloads it, without refilling when it arrives. Opened before
+   * any summary was loaded (a direct visit, a reload of the page), the form waits for it: saving an empty form would
+   * clear the stored phone and picture. Until it is filled the form takes no input and cannot be saved.
+   */
+  private async fillFromSummary(): Promise<void> {
+    this.form.disable();
+    const reload = this.auth.me();
+    if (!this.auth.currentUser()) await reload;
     const user = this.auth.currentUser();
-    this.form.setValue({ name: user?.name ?? '', phone: user?.phone ?? '', avatarUrl: user?.avatarUrl ?? '' });
+    if (!user) {
+      this.errorMessage.set(PROFILE_NOT_LOADED);
+      return;
+    }
+    this.form.setValue({ name: user.name ?? '', phone: user.phone ?? '', avatarUrl: user.avatarUrl ?? '' });
+    this.form.enable();
+    this.filled.set(true);
   }
 
   ionViewDidLeave(): void {
@@ -105,7 +125,7 @@ export class EditProfilePage implements ViewDidLeave {
 
   protected canSubmit(): boolean {
     this.formState();
-    return this.form.valid && !this.submitting();
+    return this.filled() && this.form.valid && !this.submitting();
   }
 
   async uploadAvatar(file: File): Promise<void> {
@@ -127,7 +147,7 @@ export class EditProfilePage implements ViewDidLeave {
   }
 
   async save(): Promise<void> {
-    if (this.form.invalid || this.submitting()) return;
+    if (!this.filled() || this.form.invalid || this.submitting()) return;
     this.submitting.set(true);
     this.successMessage.set(null);
     this.errorMessage.set(null);
