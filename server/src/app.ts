@@ -5,7 +5,7 @@ import { authenticate } from './auth/authenticate.ts';
 import { LoginThrottle } from './auth/login-throttle.ts';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db/connection.ts';
-import { registerErrorHandling } from './errors.ts';
+import { frameworkErrors, registerErrorHandling } from './errors.ts';
 import { serveStoredFiles } from './files/serve.ts';
 import { refuseNonFiniteNumbers } from './finite-numbers.ts';
 import { registerPushes } from './push/pushes.ts';
@@ -51,6 +51,7 @@ export async function buildApp({ config, db, logger = false, pushSender }: AppOp
     // Requests are logged one by one only at the debug level.
     logController: new LogController({ disableRequestLogging: logger === false || logger === true || logger.level !== 'debug' }),
     bodyLimit: 1024 * 1024,
+    frameworkErrors,
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: 'array', useDefaults: true } },
   });
   app.decorate('db', db);

@@ -2,13 +2,24 @@ import type { FastifyInstance } from 'fastify';
 
 import { badRequest } from './errors.ts';
 
-/** The dotted path of the first number in the value that is not finite ("" for the value itself), or null. */
+/**
+ * The dotted path of the first number in the value that is not finite ("" for the value itself), or null. Walks with a
+ * stack of its own rather than by recursion: a body without a schema of its own may nest as deep as its size allows.
+ */
 export function firstNonFinite(value: unknown, path = ''): string | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? null : path;
-  if (value === null || typeof value !== 'object') return null;
-  for (const [key, item] of Object.entries(value)) {
-    const found = firstNonFinite(item, path ? `${path}.${key}` : key);
-    if (found !== null) return found;
+  const pending: [unknown, string][] = [[value, path]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [item, at] = next;
+    if (typeof item === 'number') {
+      if (!Number.isFinite(item)) return at;
+      continue;
+    }
+    if (item === null || typeof item !== 'object') continue;
+    const entries = Object.entries(item);
+    for (let index = entries.length - 1; index >= 0; index--) {
+      const [key, child] = entries[index];
+      pending.push([child, at ? `${at}.${key}` : key]);
+    }
   }
   return null;
 }
