@@ -69,6 +69,9 @@ export async function buildApp({ config, db, logger = false, pushSender }: AppOp
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
+    // An OPTIONS request that is no real preflight (no Origin or no requested method) gets a plain 204 without CORS
+    // headers, rather than the plugin's text/plain 400 that no client reads.
+    strictPreflight: false,
   });
 
   await registerOpenApi(app);

@@ -64,3 +64,24 @@ describe('addresses refused before any route is found', () => {
     expect(response.body).not.toMatch(/FST_|url component|param length/);
   });
 });
+
+describe('OPTIONS requests that are no preflight', () => {
+  it.each([
+    ['without an origin', { 'access-control-request-method': 'GET' }],
+    ['without a requested method', { origin: 'http://localhost:4200' }],
+  ])('%s answer 204, not a bare text 400', async (_, headers) => {
+    const response = await server.app.inject({ method: 'OPTIONS', url: '/api/reports', headers });
+    expect(response.statusCode).toBe(204);
+    expect(response.body).toBe('');
+  });
+
+  it('a real preflight from an allowed origin still gets its CORS headers', async () => {
+    const response = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/api/reports',
+      headers: { origin: 'http://localhost:4200', 'access-control-request-method': 'POST' },
+    });
+    expect(response.statusCode).toBe(204);
+    expect(response.headers['access-control-allow-origin']).toBe('http://localhost:4200');
+  });
+});

@@ -18,6 +18,32 @@ afterAll(() => server.close());
 const tokens = await server.signInAll();
 const roleTokens = [ADMIN, SERGIO, CARLOS, CAMILA, HELENA].map((idn) => tokens.get(idn)!.authorization);
 
+/** The main lists, read before and after: they must keep answering whatever the fuzzing left behind. */
+const MAIN_READS = ['/api/profile/me', '/api/reports', '/api/requests', '/api/requesttypes', '/api/companies/lite', '/api/zones/lite?companyId=1', '/api/employees/lite', '/api/reports/home/last-notification', '/api/notifications/announcements/active/my'];
+
+/**
+ * Values the demo data really holds, by field name (request type keys, company ids…): offered as field values so that
+ * the cases also get past the checks that a value exists and reach the writes behind them.
+ */
+const known = new Map<string, Set<unknown>>();
+function harvest(value: unknown): void {
+  if (value === null || typeof value !== 'object') return;
+  for (const [key, item] of Object.entries(value)) {
+    if (item !== null && typeof item === 'object') harvest(item);
+    else if (item !== null && typeof item !== 'boolean') known.set(key, (known.get(key) ?? new Set()).add(item));
+  }
+}
+/** How each of the main lists answered each role before any malformed input arrived. */
+const readsBefore = new Map<string, number>();
+for (const bearer of roleTokens) {
+  for (const url of MAIN_READS) {
+    const response = await server.app.inject({ method: 'GET', url, headers: { authorization: bearer } });
+    readsBefore.set(`${bearer} ${url}`, response.statusCode);
+    if (response.statusCode === 200) harvest(response.json());
+  }
+}
+for (const [key, values] of known) known.set(key, new Set([...values].slice(0, 20)));
+
 interface JsonSchema {
   type?: string | string[];
   properties?: Record<string, JsonSchema>;
@@ -98,6 +124,12 @@ const { json: anyJson } = fc.letrec<{ json: unknown }>((tie) => ({
   ),
 }));
 
+/** What the demo data holds under this field name, or under the name it refers to (requestTypeKey → key). */
+function knownFor(field: string): unknown[] {
+  const values = known.get(field) ?? [...known].find(([key]) => field.length > key.length && field.toLowerCase().endsWith(key.toLowerCase()))?.[1];
+  return values ? [...values] : [];
+}
+
 /** A value the schema accepts, as nearly as a small generator can: what reaches the handlers behind the validation. */
 function valid(schema: JsonSchema | undefined): fc.Arbitrary<unknown> {
   if (!schema) return anyJson;
@@ -131,7 +163,12 @@ function valid(schema: JsonSchema | undefined): fc.Arbitrary<unknown> {
       return fc.array(valid(schema.items), { minLength: schema.minItems ?? 0, maxLength: Math.max(schema.minItems ?? 0, Math.min(schema.maxItems ?? 4, 4)) });
     case 'object': {
       const properties = schema.properties ?? {};
-      const arbitraries = Object.fromEntries(Object.entries(properties).map(([key, property]) => [key, valid(property)]));
+      const arbitraries = Object.fromEntries(
+        Object.entries(properties).map(([key, property]) => {
+          const seen = knownFor(key);
+          return [key, seen.length ? fc.oneof(valid(property), fc.constantFrom(...seen)) : valid(property)];
+        }),
+      );
       return fc.record(arbitraries, { requiredKeys: (schema.required ?? []).filter((key) => key in properties) });
     }
     default:
@@ -181,7 +218,13 @@ function path(route: Route): fc.Arbitrary<string> {
 function query(route: Route): fc.Arbitrary<string> {
   const properties = route.querystring?.properties ?? {};
   const key = fc.oneof(fc.constantFrom(...Object.keys(properties), 'unknown', '__proto__', 'constructor', ''), fc.string({ maxLength: 6 }));
-  const value = fc.oneof(...Object.values(properties).map((property) => valid(property).map(String)), text, fc.integer().map(String));
+  const seen = Object.keys(properties).flatMap(knownFor).map(String);
+  const value = fc.oneof(
+    ...Object.values(properties).map((property) => valid(property).map(String)),
+    ...(seen.length ? [fc.constantFrom(...seen)] : []),
+    text,
+    fc.integer().map(String),
+  );
   const pair = fc.tuple(key, value).map(([k, v]) => `${encode(k)}=${encode(v)}`);
   const raw = fc.constantFrom('%', '%zz', '&&&', '=', 'page[]=1', 'page[a]=1', 'a=%ff', `page=${'9'.repeat(500)}`);
   return fc.array(fc.oneof({ weight: 4, arbitrary: pair }, { weight: 1, arbitrary: raw }), { maxLength: 5 }).map((pairs) => (pairs.length ? `?${pairs.join('&')}` : ''));
@@ -206,6 +249,8 @@ const oddHeaders = fc.option(fc.record(
     'x-forwarded-for': fc.constantFrom('1.2.3.4', 'not-an-ip', '::1, 10.0.0.1'),
     'if-none-match': fc.constantFrom('*', '"x"', 'W/"0"'),
     'if-modified-since': fc.constantFrom('yesterday', 'Thu, 01 Jan 1970 00:00:00 GMT'),
+    'access-control-request-method': fc.constantFrom('GET', 'DELETE', 'TRACE', ''),
+    'access-control-request-headers': fc.constantFrom('authorization, content-type', 'x-unknown', ''),
     range: fc.constantFrom('bytes=0-0', 'bytes=99999999-', 'bytes=-0', 'bytes=a-b', 'lines=1-2'),
     'content-encoding': fc.constantFrom('gzip', 'br', 'identity', 'x-unknown'),
   },
@@ -252,7 +297,10 @@ const brokenMultipart = fc.oneof(
   fc.constant({ contentType: 'multipart/form-data; boundary="fuzz', payload: multipartText('fuzz', 'file') }),
 );
 
-type Payload = { contentType?: string; payload?: string | Buffer };
+interface Payload {
+  contentType?: string;
+  payload?: string | Buffer;
+}
 function payload(route: Route): fc.Arbitrary<Payload> {
   const asJson = (value: unknown) => JSON.stringify(value) ?? 'null';
   return fc.oneof(
@@ -266,9 +314,11 @@ function payload(route: Route): fc.Arbitrary<Payload> {
 }
 
 function request(route: Route): fc.Arbitrary<InjectOptions> {
-  return fc.record({ path: path(route), query: query(route), authorization, headers: oddHeaders, body: payload(route) }).map(
-    ({ path: url, query: search, authorization: auth, headers, body: sent }) => ({
-      method: route.method,
+  // Now and then the same address with a method it does not declare, such as a browser's preflight.
+  const method = fc.oneof({ weight: 9, arbitrary: fc.constant(route.method) }, { weight: 1, arbitrary: fc.constantFrom<HTTPMethods>('OPTIONS', 'PATCH', 'PUT', 'DELETE') });
+  return fc.record({ method, path: path(route), query: query(route), authorization, headers: oddHeaders, body: payload(route) }).map(
+    ({ method: verb, path: url, query: search, authorization: auth, headers, body: sent }) => ({
+      method: verb as InjectOptions['method'],
       url: `${url}${search}`,
       headers: {
         ...headers,
@@ -330,15 +380,15 @@ describe('malformed input at every route', () => {
     );
   });
 
-  it('leaves the database whole and the main lists readable afterwards', async () => {
+  it('leaves the database whole and the main lists answering every role as before', async () => {
     expect(server.app.db.pragma('integrity_check', { simple: true })).toBe('ok');
     expect(server.app.db.pragma('foreign_key_check')).toEqual([]);
-    const reads = ['/api/profile/me', '/api/reports', '/api/requests', '/api/requesttypes', '/api/companies/lite', '/api/reports/home/last-notification', '/api/notifications/announcements/active/my'];
-    for (const bearer of [tokens.get(ADMIN)!, tokens.get(CARLOS)!]) {
-      for (const url of reads) {
-        const response = await server.app.inject({ method: 'GET', url, headers: bearer });
-        expect(response.statusCode, `${url}: ${response.body.slice(0, 200)}`).toBeLessThan(500);
-        if (url !== '/api/companies/lite' || bearer === tokens.get(ADMIN)) expect(response.statusCode, `${url}: ${response.body.slice(0, 200)}`).toBe(200);
+    expect([...readsBefore.values()]).toContain(200);
+    for (const bearer of roleTokens) {
+      for (const url of MAIN_READS) {
+        const response = await server.app.inject({ method: 'GET', url, headers: { authorization: bearer } });
+        expect(response.statusCode, `${url}: ${response.body.slice(0, 200)}`).toBe(readsBefore.get(`${bearer} ${url}`));
+        if (response.statusCode === 200) expect(() => response.json()).not.toThrow();
       }
     }
   });
