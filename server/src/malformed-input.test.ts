@@ -1,6 +1,6 @@
 import type { FastifyInstance, HTTPMethods, InjectOptions } from 'fastify';
 import fc from 'fast-check';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 
 import { declaredRoutes } from './openapi.ts';
 import { ADMIN, CAMILA, CARLOS, HELENA, SERGIO, build } from './test/build.ts';
@@ -13,8 +13,13 @@ import { ADMIN, CAMILA, CARLOS, HELENA, SERGIO, build } from './test/build.ts';
 const SEED = Number(process.env.FUZZ_SEED ?? 20_261_224);
 const RUNS_PER_ROUTE = Number(process.env.FUZZ_RUNS ?? 40);
 
+// One fixed instant, so that the demo data, the tokens and every dated rule are the same on every run.
+vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-10T15:00:00Z') });
 const server = await build();
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  vi.useRealTimers();
+});
 const tokens = await server.signInAll();
 const roleTokens = [ADMIN, SERGIO, CARLOS, CAMILA, HELENA].map((idn) => tokens.get(idn)!.authorization);
 
@@ -281,6 +286,15 @@ function multipartText(boundary: string, field: string) {
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
 }
+/** A whole multipart body: a picture, a text posing as one, or a plain field, under the right part name or another. */
+const wholeMultipart = fc
+  .record({ field: fc.constantFrom('file', 'file', 'photo'), content: fc.constantFrom(imageBytes, Buffer.from('no es una imagen')), count: fc.integer({ min: 1, max: 3 }) })
+  .map(({ field, content, count }) => {
+    const part = Buffer.from(`--fuzz\r\nContent-Disposition: form-data; name="${field}"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`);
+    const parts = Array.from({ length: count }, () => Buffer.concat([part, content, Buffer.from('\r\n')]));
+    return { contentType: 'multipart/form-data; boundary=fuzz', payload: Buffer.concat([...parts, Buffer.from('--fuzz--\r\n')]) };
+  });
+
 /** Multipart bodies that cannot be read whole: no boundary, another boundary, one too long, cut short, garbage. */
 const brokenMultipart = fc.oneof(
   fc.record({ field: fc.constantFrom('file', 'other', ''), cut: fc.integer({ min: 0, max: 300 }) }).map(({ field, cut }) => ({
@@ -310,6 +324,7 @@ function payload(route: Route): fc.Arbitrary<Payload> {
     { weight: 2, arbitrary: fc.tuple(jsonTypes, rawJson).map(([contentType, raw]) => ({ contentType, payload: raw })) },
     { weight: 1, arbitrary: fc.tuple(otherTypes, fc.oneof(text, rawJson)).map(([contentType, raw]) => ({ contentType, payload: raw })) },
     { weight: 2, arbitrary: brokenMultipart },
+    { weight: 1, arbitrary: wholeMultipart },
   );
 }
 
