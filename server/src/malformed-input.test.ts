@@ -38,13 +38,22 @@ function harvest(value: unknown): void {
     else if (item !== null && typeof item !== 'boolean') known.set(key, (known.get(key) ?? new Set()).add(item));
   }
 }
+/** The ids each API family's list holds (reports, requests…), for the ids in that family's paths. */
+const familyIds = new Map<string, Set<string>>();
+const familyOf = (url: string) => url.split(/[/?]/)[2] ?? '';
 /** How each of the main lists answered each role before any malformed input arrived. */
 const readsBefore = new Map<string, number>();
 for (const bearer of roleTokens) {
   for (const url of MAIN_READS) {
     const response = await server.app.inject({ method: 'GET', url, headers: { authorization: bearer } });
     readsBefore.set(`${bearer} ${url}`, response.statusCode);
-    if (response.statusCode === 200) harvest(response.json());
+    if (response.statusCode !== 200) continue;
+    const body: unknown = response.json();
+    harvest(body);
+    const items = Array.isArray(body) ? body : Object.values(body as object).find(Array.isArray) ?? [];
+    for (const item of items as { id?: unknown }[]) {
+      if (Number.isSafeInteger(item?.id)) familyIds.set(familyOf(url), (familyIds.get(familyOf(url)) ?? new Set()).add(String(item.id)));
+    }
   }
 }
 for (const [key, values] of known) known.set(key, new Set([...values].slice(0, 20)));
@@ -206,18 +215,28 @@ const encode = (value: string) => {
 };
 
 /** Ids valid and not: unknown, zero, negative, fractions, overflows, non-finite, encoded dots and bytes. */
-const pathValue = fc.oneof(
-  fc.integer({ min: 1, max: 80 }).map(String),
+const badPathValue = fc.oneof(
   fc.constantFrom('0', '-1', '1.5', '1e3', 'abc', ' 1', '1%20', '0x1', 'Infinity', '1e309', 'NaN', '9007199254740993', '9'.repeat(40), '١'),
   fc.constantFrom('%00', '%2e%2e', '%2e%2e%2f%2e%2e%2fetc%2fpasswd', '..', '%25', '%ff', '%c0%af', 'null', '{id}', 'x'.repeat(300)),
   fc.string({ maxLength: 10 }).map(encode),
 );
+/** Half the time an id the demo data holds (reports, requests, types…), so that the rest of the request is tried too. */
+const pathValue = (route: Route, name: string) =>
+  fc.oneof({ weight: 2, arbitrary: knownId(route, name) }, { weight: 1, arbitrary: fc.integer({ min: 1, max: 80 }).map(String) }, { weight: 2, arbitrary: badPathValue });
 /** What stands for a wildcard: stored files that exist or not, and attempts to leave their folder. */
 const wildcardValue = fc.constantFrom('', 'reports/x.png', 'reports/', '../../etc/passwd', '..%2f..%2fpackage.json', '%2e%2e/%2e%2e/x', 'x%00.png', '.hidden', 'index.html', 'a'.repeat(300));
 
-function path(route: Route): fc.Arbitrary<string> {
+/** An id the demo data holds: in the route's own family's list, else under this name, else as some record's id. */
+const knownId = (route: Route, name: string) => {
+  const own = [...(familyIds.get(familyOf(route.url)) ?? [])];
+  const ids = own.length ? own : [...new Set([...knownFor(name), ...knownFor('id')].filter((id) => Number.isSafeInteger(id)).map(String))];
+  return ids.length ? fc.constantFrom(...ids) : fc.integer({ min: 1, max: 80 }).map(String);
+};
+
+function path(route: Route, onlyKnownIds = false): fc.Arbitrary<string> {
+  const value = (name: string) => (onlyKnownIds ? knownId(route, name) : pathValue(route, name));
   const segments = route.url.split('/');
-  return fc.tuple(...segments.map((segment) => (segment.startsWith(':') ? pathValue : segment === '*' ? wildcardValue : fc.constant(segment)))).map((parts) => parts.join('/'));
+  return fc.tuple(...segments.map((segment) => (segment.startsWith(':') ? value(segment.slice(1)) : segment === '*' ? wildcardValue : fc.constant(segment)))).map((parts) => parts.join('/'));
 }
 
 function query(route: Route): fc.Arbitrary<string> {
@@ -271,11 +290,14 @@ const deepObject = (depth: number, key = 'a') => `${`{"${key}":`.repeat(depth)}1
 const rawJson = fc.oneof(
   fc.constantFrom('{', '{"a":', '[1,2', 'nul', '\u0000', '\ufeff{}', '', ' ', '{"a":1}{"b":2}', "{'a':1}", '{"a":01}', '{"a":1e309}', '{"a":-1e309}', '1e309', 'NaN', '"\\ud800"'),
   fc.constantFrom('{"__proto__":{"isAdmin":true}}', '{"constructor":{"prototype":{"isAdmin":true}}}', '{"a":{"__proto__":{"x":1}}}'),
+  fc.integer({ min: 1, max: 2_000 }).map((refs) => `{"$ref":"#","self":${JSON.stringify(Array.from({ length: refs }, () => ({ $ref: '#' })))}}`),
+  fc.constant(`{"a":"${'x'.repeat(1_100_000)}"}`),
+);
+/** JSON nested deeper than a recursive walk survives, within the body limit. */
+const deepJson = fc.oneof(
   fc.integer({ min: 100, max: 200_000 }).map(deepArray),
   fc.integer({ min: 100, max: 100_000 }).map((depth) => deepObject(depth)),
   fc.integer({ min: 100, max: 50_000 }).map((depth) => deepObject(depth, '__proto__')),
-  fc.integer({ min: 1, max: 2_000 }).map((refs) => `{"$ref":"#","self":${JSON.stringify(Array.from({ length: refs }, () => ({ $ref: '#' })))}}`),
-  fc.constant(`{"a":"${'x'.repeat(1_100_000)}"}`),
 );
 
 const imageBytes = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0'), Buffer.alloc(200, 7)]);
@@ -321,17 +343,30 @@ function payload(route: Route): fc.Arbitrary<Payload> {
     { weight: 1, arbitrary: fc.constant({}) },
     { weight: 3, arbitrary: valid(route.body).map((value) => ({ contentType: 'application/json', payload: asJson(value) })) },
     { weight: 3, arbitrary: fc.tuple(jsonTypes, body(route.body)).map(([contentType, value]) => ({ contentType, payload: asJson(value) })) },
-    { weight: 2, arbitrary: fc.tuple(jsonTypes, rawJson).map(([contentType, raw]) => ({ contentType, payload: raw })) },
+    { weight: 2, arbitrary: fc.tuple(jsonTypes, fc.oneof(rawJson, deepJson)).map(([contentType, raw]) => ({ contentType, payload: raw })) },
     { weight: 1, arbitrary: fc.tuple(otherTypes, fc.oneof(text, rawJson)).map(([contentType, raw]) => ({ contentType, payload: raw })) },
-    { weight: 2, arbitrary: brokenMultipart },
-    { weight: 1, arbitrary: wholeMultipart },
+    { weight: 3, arbitrary: brokenMultipart },
+    { weight: 2, arbitrary: wholeMultipart },
   );
 }
 
+/**
+ * Half the cases get everything wrong at once; the other half only the body, sent by a signed-in person of some role to
+ * an id that exists, so that what a handler does with a malformed body (a broken upload above all) is reached too.
+ */
 function request(route: Route): fc.Arbitrary<InjectOptions> {
   // Now and then the same address with a method it does not declare, such as a browser's preflight.
   const method = fc.oneof({ weight: 9, arbitrary: fc.constant(route.method) }, { weight: 1, arbitrary: fc.constantFrom<HTTPMethods>('OPTIONS', 'PATCH', 'PUT', 'DELETE') });
-  return fc.record({ method, path: path(route), query: query(route), authorization, headers: oddHeaders, body: payload(route) }).map(
+  const anything = fc.record({ method, path: path(route), query: query(route), authorization, headers: oddHeaders, body: payload(route) });
+  const onlyTheBody = fc.record({
+    method: fc.constant(route.method),
+    path: path(route, true),
+    query: fc.constant(''),
+    authorization: fc.constantFrom(...roleTokens),
+    headers: fc.constant({}),
+    body: fc.oneof(payload(route), brokenMultipart, deepJson.map((raw) => ({ contentType: 'application/json', payload: raw }))),
+  });
+  return fc.oneof(anything, onlyTheBody).map(
     ({ method: verb, path: url, query: search, authorization: auth, headers, body: sent }) => ({
       method: verb as InjectOptions['method'],
       url: `${url}${search}`,
@@ -384,6 +419,7 @@ describe('malformed input at every route', () => {
     for (const family of ['auth', 'reports', 'requests', 'requesttypes', 'zones', 'companies', 'employees', 'profile']) expect(families).toContain(family);
   });
 
+  // Sign-ins hash a password each: longer explorations (FUZZ_RUNS) get the time they need.
   it.each(routes.map((route) => [`${route.method} ${route.url}`, route] as const))('%s answers below 500 and keeps its internals', async (_, route) => {
     await fc.assert(
       fc.asyncProperty(request(route), async (options) => {
@@ -393,7 +429,7 @@ describe('malformed input at every route', () => {
       }),
       { seed: seedOf(route), numRuns: RUNS_PER_ROUTE },
     );
-  });
+  }, 5_000 + RUNS_PER_ROUTE * 50);
 
   it('leaves the database whole and the main lists answering every role as before', async () => {
     expect(server.app.db.pragma('integrity_check', { simple: true })).toBe('ok');
