@@ -220,18 +220,18 @@ const badPathValue = fc.oneof(
   fc.constantFrom('%00', '%2e%2e', '%2e%2e%2f%2e%2e%2fetc%2fpasswd', '..', '%25', '%ff', '%c0%af', 'null', '{id}', 'x'.repeat(300)),
   fc.string({ maxLength: 10 }).map(encode),
 );
-/** Half the time an id the demo data holds (reports, requests, types…), so that the rest of the request is tried too. */
-const pathValue = (route: Route, name: string) =>
-  fc.oneof({ weight: 2, arbitrary: knownId(route, name) }, { weight: 1, arbitrary: fc.integer({ min: 1, max: 80 }).map(String) }, { weight: 2, arbitrary: badPathValue });
-/** What stands for a wildcard: stored files that exist or not, and attempts to leave their folder. */
-const wildcardValue = fc.constantFrom('', 'reports/x.png', 'reports/', '../../etc/passwd', '..%2f..%2fpackage.json', '%2e%2e/%2e%2e/x', 'x%00.png', '.hidden', 'index.html', 'a'.repeat(300));
-
 /** An id the demo data holds: in the route's own family's list, else under this name, else as some record's id. */
 const knownId = (route: Route, name: string) => {
   const own = [...(familyIds.get(familyOf(route.url)) ?? [])];
   const ids = own.length ? own : [...new Set([...knownFor(name), ...knownFor('id')].filter((id) => Number.isSafeInteger(id)).map(String))];
   return ids.length ? fc.constantFrom(...ids) : fc.integer({ min: 1, max: 80 }).map(String);
 };
+
+/** Often an id the demo data holds (reports, requests, types…), so that the rest of the request is tried too. */
+const pathValue = (route: Route, name: string) =>
+  fc.oneof({ weight: 2, arbitrary: knownId(route, name) }, { weight: 1, arbitrary: fc.integer({ min: 1, max: 80 }).map(String) }, { weight: 2, arbitrary: badPathValue });
+/** What stands for a wildcard: stored files that exist or not, and attempts to leave their folder. */
+const wildcardValue = fc.constantFrom('', 'reports/x.png', 'reports/', '../../etc/passwd', '..%2f..%2fpackage.json', '%2e%2e/%2e%2e/x', 'x%00.png', '.hidden', 'index.html', 'a'.repeat(300));
 
 function path(route: Route, onlyKnownIds = false): fc.Arbitrary<string> {
   const value = (name: string) => (onlyKnownIds ? knownId(route, name) : pathValue(route, name));
