@@ -6,7 +6,7 @@ import { SignInLimits } from './auth/sign-in-limits.ts';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db/connection.ts';
 import { codeSendersFor, type CodeChannel, type CodeSenders } from './delivery/code-senders.ts';
-import { registerErrorHandling } from './errors.ts';
+import { frameworkErrors, registerErrorHandling } from './errors.ts';
 import { serveStoredFiles } from './files/serve.ts';
 import { refuseNonFiniteNumbers } from './finite-numbers.ts';
 import { registerPushes } from './push/pushes.ts';
@@ -59,6 +59,7 @@ export async function buildApp({ config, db, logger = false, pushSender }: AppOp
     // Requests are logged one by one only at the debug level.
     logController: new LogController({ disableRequestLogging: logger === false || logger === true || logger.level !== 'debug' }),
     bodyLimit: 1024 * 1024,
+    frameworkErrors,
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: 'array', useDefaults: true } },
   });
   app.decorate('db', db);
@@ -80,6 +81,9 @@ export async function buildApp({ config, db, logger = false, pushSender }: AppOp
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
+    // An OPTIONS request that is no real preflight (no Origin or no requested method) gets a plain 204 without CORS
+    // headers, rather than the plugin's text/plain 400 that no client reads.
+    strictPreflight: false,
   });
 
   await registerOpenApi(app);

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 /** A refusal with its HTTP status and the Spanish text the app shows. */
@@ -76,6 +76,20 @@ export function validationMessage(issues: readonly ValidationIssue[], context: s
   }
 }
 
+/** Where the multipart parser's own code lies; it raises malformed bodies as plain errors, with no status or code. */
+const MULTIPART_PARSER = /[\\/]@fastify[\\/]busboy[\\/]/;
+
+/**
+ * A multipart body the parser could not read: no boundary, a boundary it cannot use, a part header it cannot parse, or
+ * a body that ends before its closing boundary. Such a body is the sender's fault, told apart by where it was raised.
+ */
+export function isMalformedMultipart(error: Error): boolean {
+  const origin = error.stack?.split('\n').find((line) => line.trimStart().startsWith('at '));
+  return origin !== undefined && MULTIPART_PARSER.test(origin);
+}
+
+export const MALFORMED_MULTIPART = 'El formulario enviado está incompleto o mal formado.';
+
 /** Every failure leaves as `{ "error": "<texto>" }`; internals never reach the client. */
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -85,6 +99,7 @@ export function registerErrorHandling(app: FastifyInstance): void {
     if (error.validation) {
       return reply.code(400).send({ error: validationMessage(error.validation, error.validationContext) });
     }
+    if (error.statusCode === undefined && isMalformedMultipart(error)) return reply.code(400).send({ error: MALFORMED_MULTIPART });
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(413).send({ error: 'El contenido enviado supera el tamaño permitido.' });
     if (status === 415) return reply.code(415).send({ error: 'Tipo de contenido no admitido.' });
@@ -95,4 +110,19 @@ export function registerErrorHandling(app: FastifyInstance): void {
     request.log.error({ err: error }, 'unexpected failure');
     return reply.code(500).send({ error: 'Ocurrió un error inesperado en el servidor.' });
   });
+}
+
+/**
+ * Failures Fastify meets before any route is found (an address that does not decode, a path segment over the length
+ * limit) skip the error handler; without this they would answer in Fastify's own words, naming its error codes.
+ */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    void reply.code(414).send({ error: 'La dirección solicitada es demasiado larga.' });
+  } else if (error.code === 'FST_ERR_BAD_URL') {
+    void reply.code(400).send({ error: 'La dirección solicitada no es válida.' });
+  } else {
+    request.log.error({ err: error }, 'unexpected failure while routing');
+    void reply.code(500).send({ error: 'Ocurrió un error inesperado en el servidor.' });
+  }
 }

@@ -18,8 +18,14 @@ describe('firstNonFinite', () => {
     ['Infinity', null],
     [null, null],
     [{ photo: Buffer.from([1, 2, 3]), sizes: new Float64Array([Infinity]) }, null],
+    [{ a: [1, Infinity], b: NaN }, 'a.1'],
   ])('%j → %j', (value, path) => {
     expect(firstNonFinite(value)).toBe(path);
+  });
+
+  it('walks a value nested deeper than the call stack reaches', () => {
+    const deep = JSON.parse(`${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`);
+    expect(firstNonFinite(deep)).toBeNull();
   });
 });
 
@@ -68,6 +74,21 @@ describe('numbers that are not finite', () => {
     const response = await call(who, method, url, payload);
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ error: `El campo «${field}» debe ser un número finito.` });
+  });
+
+  // Routes that take no body, and addresses that match no route, still read a JSON body before answering.
+  it.each([
+    ['DELETE', '/api/device-tokens/999999'],
+    ['PUT', '/api/no-such-route'],
+  ] as const)('%s %s with a body nested 100 000 deep answers without failing', async (method, url) => {
+    const response = await server.app.inject({
+      method,
+      url,
+      headers: { ...headers.get(ADMIN), 'content-type': 'application/json' },
+      payload: `${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`,
+    });
+    expect(response.statusCode).toBeLessThan(500);
+    expect(response.json().error).toEqual(expect.any(String));
   });
 
   it('refuses a JSON number too large to be finite', async () => {

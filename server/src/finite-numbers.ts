@@ -5,15 +5,27 @@ import { badRequest } from './errors.ts';
 /** Uploaded files reach a route as buffers and streams, whose bytes are not numbers the route reads. */
 const isFileContent = (value: object) => ArrayBuffer.isView(value) || typeof (value as { pipe?: unknown }).pipe === 'function';
 
-/** The dotted path of the first number in the value that is not finite ("" for the value itself), or null. */
-export function firstNonFinite(value: unknown, path = '', seen = new WeakSet<object>()): string | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? null : path;
-  if (value === null || typeof value !== 'object' || isFileContent(value) || seen.has(value)) return null;
+/**
+ * The dotted path of the first number in the value that is not finite ("" for the value itself), or null. Walks with a
+ * stack of its own rather than by recursion: a body without a schema of its own may nest as deep as its size allows.
+ */
+export function firstNonFinite(value: unknown, path = ''): string | null {
+  const pending: [unknown, string][] = [[value, path]];
   // Multipart parts point back to the form that holds them.
-  seen.add(value);
-  for (const [key, item] of Object.entries(value)) {
-    const found = firstNonFinite(item, path ? `${path}.${key}` : key, seen);
-    if (found !== null) return found;
+  const seen = new WeakSet<object>();
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [item, at] = next;
+    if (typeof item === 'number') {
+      if (!Number.isFinite(item)) return at;
+      continue;
+    }
+    if (item === null || typeof item !== 'object' || isFileContent(item) || seen.has(item)) continue;
+    seen.add(item);
+    const entries = Object.entries(item);
+    for (let index = entries.length - 1; index >= 0; index--) {
+      const [key, child] = entries[index];
+      pending.push([child, at ? `${at}.${key}` : key]);
+    }
   }
   return null;
 }
