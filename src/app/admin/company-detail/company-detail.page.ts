@@ -45,7 +45,7 @@ import { CompaniesService } from '../companies.service';
 import type { Company } from '../company.model';
 import type { Employee } from '../employee.model';
 import { EmployeesService } from '../employees.service';
-import { SEARCH_DEBOUNCE_MS } from '../employees-list/employees-list.page';
+import { SEARCH_DEBOUNCE_MS } from '../searched-list';
 import { cityLine, mapsAddressUrl, shownNit } from './company-detail.model';
 
 export type CompanyTab = 'datos' | 'empleados';
