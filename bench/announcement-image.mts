@@ -6,30 +6,13 @@
 import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { chromium } from '@playwright/test';
-import { build } from 'esbuild';
-
-import { chromiumPath } from '../e2e/support/chromium.ts';
+import { browserBundle, launchChromium } from './support/browser.mts';
 
 const rounds = Number(process.argv[2] ?? 15);
 
-const bundle = await build({
-  stdin: {
-    contents: `
-      export { optimizeImage } from './src/app/announcements/announcement-image';
-      export { default as imageCompression } from 'browser-image-compression';`,
-    resolveDir: process.cwd(),
-    loader: 'ts',
-  },
-  bundle: true,
-  format: 'esm',
-  platform: 'browser',
-  target: 'es2022',
-  minify: true,
-  write: false,
-  logLevel: 'error',
-});
-const script = bundle.outputFiles[0].contents;
+const script = await browserBundle(`
+  export { optimizeImage } from './src/app/announcements/announcement-image';
+  export { default as imageCompression } from 'browser-image-compression';`);
 
 const server = createServer((request: IncomingMessage, response: ServerResponse) => {
   const path = new URL(request.url ?? '/', 'http://x').pathname;
@@ -40,7 +23,7 @@ const server = createServer((request: IncomingMessage, response: ServerResponse)
 await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+const browser = await launchChromium();
 try {
   const page = await browser.newPage();
   // tsx names the functions it compiles; the page has no such helper.

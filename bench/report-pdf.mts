@@ -8,30 +8,13 @@ import { type IncomingMessage, type ServerResponse, createServer } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { chromium } from '@playwright/test';
-import { build } from 'esbuild';
-
-import { chromiumPath } from '../e2e/support/chromium.ts';
+import { browserBundle, launchChromium } from './support/browser.mts';
 
 const runs = Number(process.argv[2] ?? 7);
 const PHOTOS = 20;
 const COMMENTS = 50;
 
-const bundle = await build({
-  stdin: {
-    contents: "export { generateReportPdf } from './src/app/reports/pdf/report-pdf';",
-    resolveDir: process.cwd(),
-    loader: 'ts',
-  },
-  bundle: true,
-  format: 'esm',
-  platform: 'browser',
-  target: 'es2022',
-  minify: true,
-  write: false,
-  logLevel: 'error',
-});
-const script = bundle.outputFiles[0].contents;
+const script = await browserBundle("export { generateReportPdf } from './src/app/reports/pdf/report-pdf';");
 const logo = readFileSync(join('src', 'assets', 'mrv-logo.png'));
 const photos = new Map<string, Buffer>();
 
@@ -58,7 +41,7 @@ const server = createServer(async (request: IncomingMessage, response: ServerRes
 await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+const browser = await launchChromium();
 try {
   const page = await browser.newPage();
   await page.goto(`${origin}/`);

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import { drawnPicture } from './support/images';
+import { recordSearches, scrollToEnd } from './support/lists';
 
 /**
  * The demo directory (server/src/db/seed): 50 companies for the administrator, the supervisor Sergio Pardo attends
@@ -12,26 +13,13 @@ const SHOTS = '/tmp/i12';
 const cards = (page: Page) => page.locator('app-companies-list ion-card.row');
 const detail = (page: Page) => page.locator('app-company-detail');
 
-/** Scrolls the list to its end, as a thumb would, until the infinite scroll has brought the next page. */
-async function scrollToEnd(page: Page, list: string, rows: ReturnType<typeof cards>, expected: number): Promise<void> {
-  await expect(async () => {
-    await page.locator(`${list} ion-content`).hover();
-    await page.mouse.wheel(0, 20_000);
-    await expect(rows).toHaveCount(expected, { timeout: 1_500 });
-  }).toPass({ timeout: 10_000 });
-}
-
 test.describe('as the administrator', () => {
   test.beforeEach(async ({ signIn }) => {
     await signIn('admin');
   });
 
   test('the companies list searches on Enter, shows the NIT line and pages to its end', async ({ page }) => {
-    const searches: string[] = [];
-    page.on('request', (request) => {
-      const url = new URL(request.url());
-      if (url.pathname === '/api/companies') searches.push(url.searchParams.get('q') ?? '');
-    });
+    const searches = recordSearches(page, '/api/companies');
     await page.goto('/app/home');
     await page.locator('app-home').getByText('Clientes', { exact: true }).click();
     await expect(page).toHaveURL(/\/companies$/);

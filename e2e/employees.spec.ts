@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { ACCOUNTS, DEMO_PASSWORD, expect, test } from './support/fixtures';
+import { recordSearches, scrollToEnd } from './support/lists';
 
 /**
  * Demo people (server/src/db/seed): Carlos Ruiz (3) is an employee of Constructora Andina del Sur with a user account;
@@ -14,25 +15,13 @@ const detail = (page: Page) => page.locator('app-employee-detail');
 const toast = (page: Page) => page.locator('ion-toast');
 const alert = (page: Page) => page.locator('ion-alert');
 
-async function scrollToEnd(page: Page, list: string, rows: ReturnType<typeof cards>, expected: number): Promise<void> {
-  await expect(async () => {
-    await page.locator(`${list} ion-content`).hover();
-    await page.mouse.wheel(0, 20_000);
-    await expect(rows).toHaveCount(expected, { timeout: 1_500 });
-  }).toPass({ timeout: 10_000 });
-}
-
 test.describe('as the administrator', () => {
   test.beforeEach(async ({ signIn }) => {
     await signIn('admin');
   });
 
   test('the employees list searches once, 300 ms after the last keystroke', async ({ page }) => {
-    const searches: string[] = [];
-    page.on('request', (request) => {
-      const url = new URL(request.url());
-      if (url.pathname === '/api/employees') searches.push(url.searchParams.get('q') ?? '');
-    });
+    const searches = recordSearches(page, '/api/employees');
     await page.goto('/app/home');
     await page.locator('app-home').getByText('Empleados', { exact: true }).click();
     await expect(cards(page)).toHaveCount(20);
@@ -155,11 +144,7 @@ test.describe('as the administrator', () => {
   });
 
   test('the supervisors list holds the 45 supervisors in three pages and searches after typing', async ({ page }) => {
-    const searches: string[] = [];
-    page.on('request', (request) => {
-      const url = new URL(request.url());
-      if (url.pathname === '/api/employees') searches.push(`${url.searchParams.get('isSupervisor')}:${url.searchParams.get('q') ?? ''}`);
-    });
+    const searches = recordSearches(page, '/api/employees', (url) => `${url.searchParams.get('isSupervisor')}:${url.searchParams.get('q') ?? ''}`);
     await page.goto('/supervisors');
     await expect(supervisorRows(page)).toHaveCount(20);
     await page.screenshot({ path: `${SHOTS}/supervisors-list.png` });

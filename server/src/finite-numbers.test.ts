@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { firstNonFinite } from './finite-numbers.ts';
-import { ADMIN, HELENA, SERGIO, type TestServer, build } from './test/build.ts';
+import { ADMIN, HELENA, SERGIO } from './test/build.ts';
+import { signedInServer } from './test/signed-in.ts';
 
 describe('firstNonFinite', () => {
   it('stops at a value that refers back to itself', () => {
@@ -30,22 +31,7 @@ describe('firstNonFinite', () => {
 });
 
 describe('numbers that are not finite', () => {
-  let server: TestServer;
-  let headers: Map<string, { authorization: string }>;
-
-  beforeAll(async () => {
-    server = await build();
-    headers = await server.signInAll();
-  });
-  afterAll(() => server.close());
-
-  const call = (who: string, method: 'GET' | 'POST' | 'PUT', url: string, payload?: string | object) =>
-    server.app.inject({
-      method,
-      url: `/api${url}`,
-      headers: { ...headers.get(who), ...(typeof payload === 'string' ? { 'content-type': 'application/json' } : {}) },
-      ...(payload === undefined ? {} : { payload }),
-    });
+  const { server, headers, call } = signedInServer();
 
   const typeCount = () => server.app.db.prepare('SELECT COUNT(*) FROM request_types').pluck().get();
 

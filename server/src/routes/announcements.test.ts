@@ -1,11 +1,12 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { unfinishedUploadsFolder } from '../files/image-upload.ts';
 import { drawPng } from '../files/png.ts';
 import { filesRoot, storedFilePath } from '../files/storage.ts';
 import { ADMIN, CAMILA, CARLOS, HELENA, MAURICIO, SERGIO, type TestServer, build } from '../test/build.ts';
+import { signedInServer } from '../test/signed-in.ts';
 import { type FormField, type FormFile, multipartForm } from '../test/multipart.ts';
 
 describe('GET /api/notifications/announcements/active/my', () => {
@@ -73,14 +74,7 @@ describe('GET /api/notifications/announcements/active/my', () => {
 });
 
 describe('administering announcements', () => {
-  let server: TestServer;
-  let headers: Map<string, { authorization: string }>;
-  beforeAll(async () => {
-    server = await build();
-    headers = await server.signInAll();
-  });
-  afterAll(() => server.close());
-  beforeEach(() => server.reset());
+  const { server, headers } = signedInServer({ resetEach: true });
 
   const png = drawPng(8, 6, (x, y) => [x * 30, y * 40, 120]);
   const gif = Buffer.concat([Buffer.from('GIF89a'), Buffer.from([8, 0, 6, 0, 0, 0, 0]), Buffer.alloc(16)]);

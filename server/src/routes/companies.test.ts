@@ -1,19 +1,14 @@
 import { existsSync, readdirSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { unfinishedUploadsFolder } from '../files/image-upload.ts';
 import { demoPicture } from '../files/png.ts';
 import { storedFilePath } from '../files/storage.ts';
-import { ADMIN, CAMILA, CARLOS, HELENA, MAURICIO, SERGIO, type TestServer, build } from '../test/build.ts';
+import { ADMIN, CAMILA, CARLOS, HELENA, MAURICIO, SERGIO } from '../test/build.ts';
+import { signedInServer } from '../test/signed-in.ts';
 import { multipartBody } from '../test/multipart.ts';
 
-let server: TestServer;
-let headers: Map<string, { authorization: string }>;
-beforeAll(async () => {
-  server = await build();
-  headers = await server.signInAll();
-});
-afterAll(() => server.close());
+const { server, headers } = signedInServer();
 
 const get = (who: string, url: string) => server.app.inject({ method: 'GET', url, headers: headers.get(who) });
 const ids = (body: { items: { id: number }[] }) => body.items.map((c) => c.id);

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { ADMIN, CARLOS, HELENA, SERGIO, type TestServer, build } from '../test/build.ts';
+import { ADMIN, CARLOS, HELENA, SERGIO } from '../test/build.ts';
+import { signedInServer } from '../test/signed-in.ts';
 
 interface DeviceToken {
   id: number;
@@ -18,15 +19,7 @@ interface DeviceToken {
 const FULL_TOKEN = 'fcm-abcdefghijklmnopqrstuvwxyz-0123456789-ABCDEFGHIJKLMNOPQRSTUVWXYZ-secret-tail';
 
 describe('/api/device-tokens', () => {
-  let server: TestServer;
-  let headers: Map<string, { authorization: string }>;
-
-  beforeAll(async () => {
-    server = await build();
-    headers = await server.signInAll();
-  });
-  afterAll(() => server.close());
-  beforeEach(() => server.reset());
+  const { server, headers } = signedInServer({ resetEach: true });
 
   const list = async (query = '', idn = ADMIN) => {
     const response = await server.app.inject({ method: 'GET', url: `/api/device-tokens${query}`, headers: headers.get(idn) });

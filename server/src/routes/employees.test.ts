@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
-import { ADMIN, CAMILA, CARLOS, DEMO_PASSWORD, HELENA, MAURICIO, SERGIO, type TestServer, build } from '../test/build.ts';
+import { ADMIN, CAMILA, CARLOS, DEMO_PASSWORD, HELENA, MAURICIO, SERGIO } from '../test/build.ts';
+import { signedInServer } from '../test/signed-in.ts';
 
-let server: TestServer;
-let headers: Map<string, { authorization: string }>;
-beforeAll(async () => {
-  server = await build();
-  headers = await server.signInAll();
-});
-afterAll(() => server.close());
+const { server, headers } = signedInServer();
 
 const get = (who: string, url: string) => server.app.inject({ method: 'GET', url, headers: headers.get(who) });
 const patch = (who: string, url: string, payload: object) => server.app.inject({ method: 'PATCH', url, payload, headers: headers.get(who) });
@@ -105,7 +100,7 @@ describe('GET /api/employees/:id', () => {
 describe('PATCH /api/employees/:id/status', () => {
   beforeEach(async () => {
     await server.reset();
-    headers = await server.signInAll();
+    await server.signInAll();
   });
 
   it.each([
@@ -155,7 +150,7 @@ describe('PATCH /api/employees/:id/status', () => {
 describe('PATCH /api/employees/:id/supervisor', () => {
   beforeEach(async () => {
     await server.reset();
-    headers = await server.signInAll();
+    await server.signInAll();
   });
 
   it('makes an employee with an account a supervisor, whose rights follow at their next request', async () => {

@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import type { SessionUser } from '../auth/roles.ts';
 import { lastMonths } from '../domain/bogota-months.ts';
 import { analyticsTrend } from '../domain/report-analytics.ts';
-import { ADMIN, CAMILA, CARLOS, HELENA, MAURICIO, SERGIO, type TestServer, build } from '../test/build.ts';
+import { ADMIN, CAMILA, CARLOS, HELENA, MAURICIO, SERGIO } from '../test/build.ts';
+import { signedInServer } from '../test/signed-in.ts';
 
-let server: TestServer;
-let headers: Map<string, { authorization: string }>;
-
-beforeAll(async () => {
-  server = await build();
-  headers = await server.signInAll();
-});
-afterAll(() => server.close());
+const { server, headers } = signedInServer();
 
 const get = (who: string, url: string) => server.app.inject({ method: 'GET', url: `/api/reports/home${url}`, headers: headers.get(who) });
 const db = () => server.app.db;

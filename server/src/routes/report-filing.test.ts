@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { utcTimestamp } from '../domain/report-filing.ts';
-import { ADMIN, CAMILA, CARLOS, HELENA, SERGIO, type TestServer, build } from '../test/build.ts';
+import { ADMIN, CAMILA, CARLOS, HELENA, SERGIO } from '../test/build.ts';
+import { signedInServer } from '../test/signed-in.ts';
 
 /** 58: company 1, filed by Sergio, open. 57: company 3, filed by Mauricio. 54: filed by Camila. 56: closed. 5: company 4. */
 const SERGIOS_REPORT = 58;
@@ -10,18 +11,7 @@ const CAMILAS_REPORT = 54;
 const CLOSED_REPORT = 56;
 const COMPANY_4_REPORT = 5;
 
-let server: TestServer;
-let headers: Map<string, { authorization: string }>;
-
-beforeAll(async () => {
-  server = await build();
-  headers = await server.signInAll();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
-
-const call = (who: string, method: 'POST' | 'PUT' | 'GET', url: string, payload?: object) =>
-  server.app.inject({ method, url: `/api${url}`, headers: headers.get(who), ...(payload ? { payload } : {}) });
+const { server, call } = signedInServer({ resetEach: true });
 
 const zoneId = (companyId: number, name: string) =>
   server.app.db.prepare('SELECT id FROM zones WHERE company_id = ? AND name = ?').pluck().get(companyId, name) as number;

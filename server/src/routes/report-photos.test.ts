@@ -1,12 +1,13 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { unfinishedUploadsFolder } from '../files/image-upload.ts';
 import { drawPng } from '../files/png.ts';
 import { filesRoot, storedFilePath } from '../files/storage.ts';
-import { ADMIN, CAMILA, CARLOS, MAURICIO, SERGIO, type TestServer, build } from '../test/build.ts';
+import { ADMIN, CAMILA, CARLOS, MAURICIO, SERGIO } from '../test/build.ts';
+import { signedInServer } from '../test/signed-in.ts';
 import { type FormFile, multipartBody } from '../test/multipart.ts';
 import { MAX_PHOTO_BYTES, MAX_PHOTOS_PER_UPLOAD } from './report-photos.ts';
 
@@ -19,15 +20,7 @@ const SHARED_REPORT = 50;
 /** Company 4, which Sergio does not attend. */
 const OUTSIDE_SERGIOS_VIEW = 5;
 
-let server: TestServer;
-let headers: Map<string, { authorization: string }>;
-
-beforeAll(async () => {
-  server = await build();
-  headers = await server.signInAll();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const { server, headers } = signedInServer({ resetEach: true });
 
 const png = drawPng(4, 3, (x, y) => [x * 60, y * 80, 120]);
 const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0'), Buffer.alloc(64, 7)]);

@@ -1,8 +1,9 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
-import { ADMIN, CAMILA, CARLOS, HELENA, MAURICIO, SERGIO, type TestServer, build } from '../test/build.ts';
+import { ADMIN, CAMILA, CARLOS, HELENA, MAURICIO, SERGIO } from '../test/build.ts';
+import { signedInServer } from '../test/signed-in.ts';
 
 /** Report 58: company 1, filed by Sergio, assigned to Carlos, open. Report 57: company 3, filed by Mauricio. */
 const SERGIOS_REPORT = 58;
@@ -11,17 +12,7 @@ const MAURICIOS_SHARED_REPORT = 57;
 const COMPANY_4_REPORT = 5;
 const CAMILAS_REPORT = 54;
 
-let server: TestServer;
-let headers: Map<string, { authorization: string }>;
-
-beforeAll(async () => {
-  server = await build();
-  headers = await server.signInAll();
-});
-afterAll(() => server.close());
-
-const call = (who: string, method: 'GET' | 'PATCH' | 'POST' | 'DELETE', url: string, payload?: object) =>
-  server.app.inject({ method, url: `/api${url}`, headers: headers.get(who), ...(payload ? { payload } : {}) });
+const { server, call } = signedInServer();
 
 const count = (sql: string, ...params: unknown[]) => server.app.db.prepare(sql).pluck().get(...params) as number;
 

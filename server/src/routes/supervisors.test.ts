@@ -1,19 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { ADMIN, CARLOS, HELENA, MAURICIO, SERGIO, type TestServer, build } from '../test/build.ts';
+import { ADMIN, CARLOS, HELENA, MAURICIO, SERGIO } from '../test/build.ts';
+import { signedInServer } from '../test/signed-in.ts';
 
-let server: TestServer;
-let headers: Map<string, { authorization: string }>;
-beforeAll(async () => {
-  server = await build();
-  headers = await server.signInAll();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const { server, call } = signedInServer({ resetEach: true });
 
-type Method = 'GET' | 'PUT' | 'PATCH';
-const call = (who: string, method: Method, url: string, payload?: object) =>
-  server.app.inject({ method, url: `/api${url}`, payload, headers: headers.get(who) });
 const db = () => server.app.db;
 const attended = (supervisorId: number) =>
   db().prepare('SELECT company_id FROM supervisor_companies WHERE supervisor_id = ? ORDER BY company_id').pluck().all(supervisorId);

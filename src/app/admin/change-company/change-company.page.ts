@@ -23,7 +23,7 @@ import { CompaniesService } from '../companies.service';
 import type { CompanyLite } from '../company.model';
 import type { Employee } from '../employee.model';
 import { EmployeesService } from '../employees.service';
-import { SEARCH_DEBOUNCE_MS } from '../employees-list/employees-list.page';
+import { SEARCH_DEBOUNCE_MS } from '../searched-list';
 import { routeId } from '../employee-detail/employee-detail.model';
 import { shownCompanies } from './change-company.model';
 

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import type { InfiniteScrollCustomEvent, RefresherCustomEvent, ViewDidLeave, ViewWillEnter } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -18,13 +17,12 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 
-import { StatusBarAdapter } from '../../core/platform/status-bar.adapter';
 import { initials } from '../../core/text/initials';
 import { dropFocus } from '../../core/ui/focus';
-import { applyAdminStatusBar } from '../admin-status-bar';
 import { CompaniesService } from '../companies.service';
 import type { Company } from '../company.model';
-import { type Completable, PagedList } from '../paged-list';
+import { PagedList } from '../paged-list';
+import { SearchedList } from '../searched-list';
 
 /** The client companies the server shows this user, searched on commit, twenty at a time. */
 @Component({
@@ -49,46 +47,18 @@ import { type Completable, PagedList } from '../paged-list';
     IonInfiniteScrollContent,
   ],
 })
-export class CompaniesPage implements ViewWillEnter, ViewDidLeave {
+export class CompaniesPage extends SearchedList<Company> {
   private readonly companies = inject(CompaniesService);
   private readonly nav = inject(NavController);
-  private readonly statusBar = inject(StatusBarAdapter);
 
-  readonly search = signal('');
   readonly list = new PagedList<Company>((page, pageSize) => this.companies.list({ q: this.search(), page, pageSize }));
   /** Companies whose logo could not be loaded: they show their initials instead. */
   protected readonly brokenLogos = signal<ReadonlySet<number>>(new Set());
   protected readonly placeholders = [1, 2, 3, 4, 5, 6];
 
   constructor() {
+    super();
     addIcons({ chevronForward });
-  }
-
-  async ionViewWillEnter(): Promise<void> {
-    await applyAdminStatusBar(this.statusBar);
-    await this.reload();
-  }
-
-  ionViewDidLeave(): void {
-    dropFocus();
-  }
-
-  reload(event?: Completable): Promise<void> {
-    return this.list.reload(event);
-  }
-
-  loadMore(event?: InfiniteScrollCustomEvent): Promise<void> {
-    return this.list.loadMore(event);
-  }
-
-  /** The committed text of the search field (Enter, or leaving the field). */
-  searchChanged(value: string | null | undefined): Promise<void> {
-    this.search.set((value ?? '').trim());
-    return this.reload();
-  }
-
-  protected refresh(event: RefresherCustomEvent): Promise<void> {
-    return this.reload(event);
   }
 
   open(company: Company): void {

@@ -45,7 +45,8 @@ import { CompaniesService } from '../companies.service';
 import type { Company } from '../company.model';
 import type { Employee } from '../employee.model';
 import { EmployeesService } from '../employees.service';
-import { SEARCH_DEBOUNCE_MS } from '../employees-list/employees-list.page';
+import { SEARCH_DEBOUNCE_MS } from '../searched-list';
+import { callLink, mailLink } from '../employee-detail/employee-detail.model';
 import { cityLine, mapsAddressUrl, shownNit } from './company-detail.model';
 
 export type CompanyTab = 'datos' | 'empleados';
@@ -112,8 +113,8 @@ export class CompanyDetailPage implements ViewWillEnter, ViewDidLeave {
   readonly mapsUrl = computed(() => mapsAddressUrl(this.settings.mapsHost, this.company()));
   protected readonly logoUrl = computed(() => (this.logoBroken() ? null : this.company()?.avatarUrl || null));
   protected readonly contactPoints = computed(() => (this.isAdmin() ? (this.company()?.contactPoints ?? []) : []));
-  protected readonly callLink = computed(() => (this.company()?.phone ? `tel:${this.company()!.phone}` : null));
-  protected readonly mailLink = computed(() => (this.company()?.email ? `mailto:${this.company()!.email}` : null));
+  protected readonly callLink = computed(() => callLink(this.company()?.phone));
+  protected readonly mailLink = computed(() => mailLink(this.company()?.email));
   protected readonly debounce = SEARCH_DEBOUNCE_MS;
   protected readonly placeholderRows = [1, 2, 3, 4];
 

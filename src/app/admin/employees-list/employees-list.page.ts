@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import type { InfiniteScrollCustomEvent, RefresherCustomEvent, ViewDidLeave, ViewWillEnter } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -18,16 +17,12 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 
-import { StatusBarAdapter } from '../../core/platform/status-bar.adapter';
 import { initials } from '../../core/text/initials';
 import { dropFocus } from '../../core/ui/focus';
-import { applyAdminStatusBar } from '../admin-status-bar';
 import type { Employee } from '../employee.model';
 import { EmployeesService } from '../employees.service';
-import { type Completable, PagedList } from '../paged-list';
-
-/** How long the search waits after the last keystroke. */
-export const SEARCH_DEBOUNCE_MS = 300;
+import { PagedList } from '../paged-list';
+import { SEARCH_DEBOUNCE_MS, SearchedList } from '../searched-list';
 
 /** Every employee, supervisors included, searched as the user types, twenty at a time. */
 @Component({
@@ -52,45 +47,17 @@ export const SEARCH_DEBOUNCE_MS = 300;
     IonInfiniteScrollContent,
   ],
 })
-export class EmployeesPage implements ViewWillEnter, ViewDidLeave {
+export class EmployeesPage extends SearchedList<Employee> {
   private readonly employees = inject(EmployeesService);
   private readonly nav = inject(NavController);
-  private readonly statusBar = inject(StatusBarAdapter);
 
-  readonly search = signal('');
   readonly list = new PagedList<Employee>((page, pageSize) => this.employees.list({ q: this.search(), page, pageSize }));
   protected readonly debounce = SEARCH_DEBOUNCE_MS;
   protected readonly placeholders = [1, 2, 3, 4, 5, 6];
 
   constructor() {
+    super();
     addIcons({ chevronForward });
-  }
-
-  async ionViewWillEnter(): Promise<void> {
-    await applyAdminStatusBar(this.statusBar);
-    await this.reload();
-  }
-
-  ionViewDidLeave(): void {
-    dropFocus();
-  }
-
-  reload(event?: Completable): Promise<void> {
-    return this.list.reload(event);
-  }
-
-  loadMore(event?: InfiniteScrollCustomEvent): Promise<void> {
-    return this.list.loadMore(event);
-  }
-
-  /** The search field's text, 300 ms after the last keystroke. */
-  searchChanged(value: string | null | undefined): Promise<void> {
-    this.search.set((value ?? '').trim());
-    return this.reload();
-  }
-
-  protected refresh(event: RefresherCustomEvent): Promise<void> {
-    return this.reload(event);
   }
 
   open(employee: Employee): void {

@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import type { InfiniteScrollCustomEvent, RefresherCustomEvent, ViewDidLeave, ViewWillEnter } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,14 +17,12 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 
-import { StatusBarAdapter } from '../../core/platform/status-bar.adapter';
 import { initials } from '../../core/text/initials';
 import { dropFocus } from '../../core/ui/focus';
-import { applyAdminStatusBar } from '../admin-status-bar';
 import type { Employee } from '../employee.model';
 import { EmployeesService } from '../employees.service';
-import { SEARCH_DEBOUNCE_MS } from '../employees-list/employees-list.page';
-import { type Completable, PagedList } from '../paged-list';
+import { PagedList } from '../paged-list';
+import { SEARCH_DEBOUNCE_MS, SearchedList } from '../searched-list';
 
 /** The employees who are supervisors, searched as the user types, twenty at a time. */
 @Component({
@@ -48,53 +46,29 @@ import { type Completable, PagedList } from '../paged-list';
     IonInfiniteScrollContent,
   ],
 })
-export class SupervisorsPage implements ViewWillEnter, ViewDidLeave {
+export class SupervisorsPage extends SearchedList<Employee> {
   private readonly employees = inject(EmployeesService);
   private readonly nav = inject(NavController);
-  private readonly statusBar = inject(StatusBarAdapter);
 
-  readonly search = signal('');
   readonly list = new PagedList<Employee>((page, pageSize) => this.employees.list({ q: this.search(), page, pageSize, onlySupervisors: true }));
   protected readonly debounce = SEARCH_DEBOUNCE_MS;
   protected readonly placeholders = [1, 2, 3, 4, 5];
 
   constructor() {
+    super();
     addIcons({ chevronForward });
-  }
-
-  async ionViewWillEnter(): Promise<void> {
-    await applyAdminStatusBar(this.statusBar);
-    await this.reload();
-  }
-
-  ionViewDidLeave(): void {
-    dropFocus();
-  }
-
-  reload(event?: Completable): Promise<void> {
-    return this.list.reload(event);
   }
 
   /**
    * The trigger stays present while page 1 loads; a further page asked for meanwhile is not requested, since the
    * reload replaces the rows anyway.
    */
-  loadMore(event?: InfiniteScrollCustomEvent): Promise<void> {
+  override loadMore(event?: InfiniteScrollCustomEvent): Promise<void> {
     if (this.list.loading()) {
       void event?.target.complete();
       return Promise.resolve();
     }
-    return this.list.loadMore(event);
-  }
-
-  /** The search field's text, 300 ms after the last keystroke. */
-  searchChanged(value: string | null | undefined): Promise<void> {
-    this.search.set((value ?? '').trim());
-    return this.reload();
-  }
-
-  protected refresh(event: RefresherCustomEvent): Promise<void> {
-    return this.reload(event);
+    return super.loadMore(event);
   }
 
   open(employee: Employee): void {
