@@ -32,6 +32,22 @@ test.describe('change password', () => {
     expect((await signInWith('nueva2026')).status()).toBe(200);
     expect((await signInWith(DEMO_PASSWORD)).status()).toBe(401);
   });
+
+  test('each field is found by its own label, and its eye button shows and hides that field only', async ({ page, signIn }) => {
+    await signIn('collaborator');
+    await page.goto('/app/profile/change-password');
+    const screen = page.locator('app-change-password');
+    const labels = ['Contraseña actual', 'Nueva contraseña', 'Confirmar contraseña'];
+    for (const label of labels) await screen.getByLabel(label).fill('secreto1');
+
+    const current = screen.locator('ion-input', { has: page.getByLabel('Contraseña actual') });
+    await current.getByRole('button').click();
+    await expect(screen.getByLabel('Contraseña actual')).toHaveAttribute('type', 'text');
+    await expect(screen.getByLabel('Nueva contraseña')).toHaveAttribute('type', 'password');
+    await expect(screen.getByLabel('Confirmar contraseña')).toHaveAttribute('type', 'password');
+    await current.getByRole('button').click();
+    await expect(screen.getByLabel('Contraseña actual')).toHaveAttribute('type', 'password');
+  });
 });
 
 test.describe('the profile', () => {

@@ -144,6 +144,18 @@ describe('the life of an activation code', () => {
 
   const at = (seconds: number) => vi.setSystemTime(T0 + seconds * 1000);
 
+  it.each([
+    ['neither e-mail nor phone', LUISA, 'No tenemos un correo ni un teléfono registrados para enviarte el código. Comunícate con Recursos Humanos.'],
+    [
+      'a phone but no e-mail, with no phone sender configured',
+      DIANA,
+      'No tenemos un correo registrado para enviarte el código, y por ahora no podemos enviarlo a tu teléfono. Comunícate con Recursos Humanos.',
+    ],
+  ])('offers no channel to a person with %s, and says why', async (_case, identificationNumber, error) => {
+    const response = await post(server, '/authphone/channels', { identificationNumber });
+    expect([response.statusCode, response.json()]).toEqual([400, { error, code: 'no_contact' }]);
+  });
+
   it('refuses another send for 60 s with the seconds left, then sends a new code that replaces the old one', async () => {
     expect((await start(server, JULIAN)).statusCode).toBe(200);
     const first = (await lastCode(server, JULIAN)).code;

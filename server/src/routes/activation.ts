@@ -44,6 +44,9 @@ const Refusal = Type.Object({
  */
 const NO_PENDING = 'No hay una activación pendiente para esta identificación.';
 const NO_CONTACT = 'No tenemos un correo ni un teléfono registrados para enviarte el código. Comunícate con Recursos Humanos.';
+/** A phone on record, but no e-mail, and no way to reach a phone configured on this server. */
+const NO_REACHABLE_CONTACT =
+  'No tenemos un correo registrado para enviarte el código, y por ahora no podemos enviarlo a tu teléfono. Comunícate con Recursos Humanos.';
 const NO_EMAIL = 'No tenemos un correo registrado para enviarte el código. Comunícate con Recursos Humanos.';
 const NO_PHONE = 'No tenemos un teléfono registrado para enviarte el código. Elige otro medio o comunícate con Recursos Humanos.';
 const CHANNEL_UNAVAILABLE = 'Este medio no está disponible. Elige otro.';
@@ -107,7 +110,7 @@ export const activationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const person = pendingPerson(request.body.identificationNumber);
       if (!person) return refuse(reply, 400, { error: NO_PENDING });
       const channels = channelsOf(person);
-      if (channels.length === 0) return refuse(reply, 400, { error: NO_CONTACT, code: 'no_contact' });
+      if (channels.length === 0) return refuse(reply, 400, { error: person.phone ? NO_REACHABLE_CONTACT : NO_CONTACT, code: 'no_contact' });
       return {
         channels,
         maskedPhone: person.phone && channels.some((c) => c !== 'email') ? maskPhone(person.phone) : null,
