@@ -195,5 +195,8 @@ test.describe('editing the profile opened directly', () => {
     expect((await saved).status()).toBe(200);
     const stored = await api.get('profile/me', { headers: await authHeader('collaborator') });
     expect((await stored.json()).data).toMatchObject({ fullName: ACCOUNTS.collaborator.name, phone: '+573001000003' });
+    // Opened by its address, the screen has no history to go back to: saving leads to the profile.
+    await page.waitForURL('**/app/profile');
+    await expect(page.locator('app-profile')).toBeVisible();
   });
 });

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
@@ -38,6 +39,7 @@ describe('ChangePasswordPage', () => {
         provideRouter([]),
         { provide: AuthService, useValue: auth },
         { provide: NavController, useValue: nav },
+        { provide: IonRouterOutlet, useValue: { canGoBack: () => true } },
         { provide: Toasts, useValue: toasts },
       ],
     });

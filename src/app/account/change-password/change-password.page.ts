@@ -12,6 +12,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { checkmarkCircleOutline, checkmarkDoneOutline, eyeOffOutline, eyeOutline } from 'ionicons/icons';
@@ -19,6 +20,8 @@ import { checkmarkCircleOutline, checkmarkDoneOutline, eyeOffOutline, eyeOutline
 import { apiErrorMessage } from '../../core/api/api-error';
 import { AuthService } from '../../core/auth/auth.service';
 import { dropFocus } from '../../core/ui/focus';
+import { goBack } from '../../core/ui/go-back';
+import { PROFILE_PATH } from '../account-paths';
 import { Toasts } from '../../core/ui/toasts';
 import { NEW_PASSWORD_MIN_LENGTH, equalNewPasswords } from './change-password.model';
 
@@ -37,6 +40,7 @@ const SUCCESS = 'La contraseña se cambió con éxito';
 export class ChangePasswordPage implements ViewDidLeave {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly toasts = inject(Toasts);
 
   protected readonly form = inject(FormBuilder).nonNullable.group(
@@ -109,7 +113,7 @@ export class ChangePasswordPage implements ViewDidLeave {
       void this.toasts.show({ message: SUCCESS, color: 'success', duration: 5000, position: 'top', icon: 'checkmark-done-outline' });
       this.form.reset();
       dropFocus();
-      this.nav.back();
+      goBack(this.nav, this.outlet, PROFILE_PATH);
     } catch (error) {
       this.errorMessage.set(apiErrorMessage(error, 'No se pudo actualizar'));
     } finally {

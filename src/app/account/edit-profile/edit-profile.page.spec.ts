@@ -2,6 +2,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
@@ -54,6 +55,7 @@ describe('EditProfilePage', () => {
         { provide: AuthService, useValue: auth },
         { provide: ProfileService, useValue: profiles },
         { provide: NavController, useValue: nav },
+        { provide: IonRouterOutlet, useValue: { canGoBack: () => true } },
         { provide: Toasts, useValue: { show: vi.fn(async () => undefined), dismiss: vi.fn() } },
         { provide: CameraAdapter, useValue: { takeCameraShot: vi.fn() } },
         { provide: ActionSheetController, useValue: { create: vi.fn() } },

@@ -14,6 +14,7 @@ import { IonLoading } from '@ionic/angular/ion-loading';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { cameraOutline, checkmarkCircleOutline, checkmarkDoneOutline } from 'ionicons/icons';
@@ -24,6 +25,8 @@ import { ImageCropDialogComponent } from '../../core/image-crop/image-crop-dialo
 import { ImageCropFlow } from '../../core/image-crop/image-crop-flow';
 import { initials } from '../../core/text/initials';
 import { dropFocus } from '../../core/ui/focus';
+import { goBack } from '../../core/ui/go-back';
+import { PROFILE_PATH } from '../account-paths';
 import { Toasts } from '../../core/ui/toasts';
 import { ProfileService } from '../profile.service';
 import { NAME_MIN_LENGTH, PHONE_PATTERN, profileUpdateBody } from './edit-profile.model';
@@ -60,6 +63,7 @@ export class EditProfilePage implements ViewDidLeave {
   private readonly auth = inject(AuthService);
   private readonly profiles = inject(ProfileService);
   private readonly nav = inject(NavController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly toasts = inject(Toasts);
   protected readonly cropFlow = inject(ImageCropFlow);
   protected readonly avatarFileName = AVATAR_FILE_NAME;
@@ -157,7 +161,7 @@ export class EditProfilePage implements ViewDidLeave {
       void this.toasts.show({ message: SAVED, color: 'success', duration: 5000, position: 'top', icon: 'checkmark-done-outline' });
       void this.auth.me();
       dropFocus();
-      this.nav.back();
+      goBack(this.nav, this.outlet, PROFILE_PATH);
     } catch (error) {
       this.errorMessage.set(apiErrorMessage(error, 'No se pudo actualizar'));
     } finally {

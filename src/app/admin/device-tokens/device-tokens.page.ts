@@ -26,6 +26,7 @@ import { AuthService } from '../../core/auth/auth.service';
 import { PlatformService } from '../../core/platform/platform.service';
 import { StatusBarAdapter } from '../../core/platform/status-bar.adapter';
 import { dropFocus } from '../../core/ui/focus';
+import { goBack } from '../../core/ui/go-back';
 import { DeviceToken, DevicePlatformFilter } from '../device-token.model';
 import { DeviceTokensService } from '../device-tokens.service';
 
@@ -190,8 +191,7 @@ export class DeviceTokensPage implements OnInit, ViewWillEnter, ViewDidLeave {
   /** Not for this user: back where they came from, or home when there is no history. */
   private leave(): void {
     dropFocus();
-    if (this.outlet?.canGoBack()) void this.nav.back();
-    else void this.nav.navigateBack(HOME_PATH);
+    goBack(this.nav, this.outlet, HOME_PATH);
   }
 
   private async paintStatusBar(): Promise<void> {
