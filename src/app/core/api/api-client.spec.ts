@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { APP_CONFIG } from '../config/app-config';
 import { TOKEN_KEY } from '../auth/token-store';
-import { ApiClient, ON_UNAUTHORIZED, REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from './api-client';
+import { ApiClient, ON_UNAUTHORIZED, REQUEST_TIMEOUT_MS, TEST_TIMEOUT_KEY, UPLOAD_TIMEOUT_MS, testTimeoutMs } from './api-client';
 import { ApiError, apiErrorMessage } from './api-error';
 
 const BASE = 'https://api.test/api';
@@ -168,5 +168,25 @@ describe('apiErrorMessage', () => {
     [new Error('not an api error'), 'fallback'],
   ])('reads the error text or falls back (%#)', (error, expected) => {
     expect(apiErrorMessage(error, 'fallback')).toBe(expected);
+  });
+});
+
+describe('testTimeoutMs', () => {
+  const storing = (value: string | null) => ({ getItem: (key: string) => (key === TEST_TIMEOUT_KEY ? value : null) });
+
+  it.each([
+    ['a build without the test hooks ignores the key', false, '1500', null],
+    ['a build with them takes a shorter whole number', true, '1500', 1500],
+    ['nothing stored', true, null, null],
+    ['not a number', true, 'pronto', null],
+    ['zero', true, '0', null],
+    ['a fraction', true, '1.5', null],
+    ['never longer than the usual timeout', true, String(REQUEST_TIMEOUT_MS * 2), null],
+  ])('%s', (_case, hooks, stored, expected) => {
+    expect(testTimeoutMs(hooks, storing(stored))).toBe(expected);
+  });
+
+  it('answers none without storage', () => {
+    expect(testTimeoutMs(true, undefined)).toBeNull();
   });
 });

@@ -22,6 +22,32 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 /** Uploads of several camera photos over mobile data take longer than any other call. */
 export const UPLOAD_TIMEOUT_MS = 120_000;
 
+/** Set only by the build that the browser tests run (`--test-hooks` of scripts/build-app.mjs); absent elsewhere. */
+declare const MORAVIT_TEST_HOOKS: boolean | undefined;
+
+/** Local key through which a browser test shortens every call's timeout; read only by the browser tests' build. */
+export const TEST_TIMEOUT_KEY = 'moravit.test.timeout-ms';
+
+/**
+ * The timeout that a browser test asked for under `TEST_TIMEOUT_KEY`: a whole number of milliseconds below the usual
+ * one, only when the build has the test hooks; otherwise none.
+ */
+export function testTimeoutMs(testHooks: boolean, storage: Pick<Storage, 'getItem'> | undefined): number | null {
+  if (!testHooks || !storage) return null;
+  const value = Number(storage.getItem(TEST_TIMEOUT_KEY));
+  return Number.isInteger(value) && value > 0 && value < REQUEST_TIMEOUT_MS ? value : null;
+}
+
+/** How long a call may take before it fails with "Tiempo de espera agotado": per kind of call. */
+export const CALL_TIMEOUTS = new InjectionToken<{ readonly request: number; readonly upload: number }>('CallTimeouts', {
+  providedIn: 'root',
+  factory: () => {
+    const hooks = typeof MORAVIT_TEST_HOOKS === 'boolean' && MORAVIT_TEST_HOOKS;
+    const short = testTimeoutMs(hooks, typeof localStorage === 'undefined' ? undefined : localStorage);
+    return short === null ? { request: REQUEST_TIMEOUT_MS, upload: UPLOAD_TIMEOUT_MS } : { request: short, upload: short };
+  },
+});
+
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 /** The one way to the API: absolute URL, bearer token read at call time, parsed JSON or an `ApiError`. */
@@ -30,6 +56,7 @@ export class ApiClient {
   private readonly config = inject(APP_CONFIG);
   private readonly tokens = inject(TokenStore);
   private readonly onUnauthorized = inject(ON_UNAUTHORIZED);
+  private readonly timeouts = inject(CALL_TIMEOUTS);
 
   get<T>(path: string, query: QueryParams = [], options: CallOptions = {}): Promise<T> {
     return this.send<T>('GET', path, query, undefined, options);
@@ -72,7 +99,7 @@ export class ApiClient {
     if (options.json) headers['Content-Type'] = 'application/json';
 
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), body instanceof FormData ? UPLOAD_TIMEOUT_MS : REQUEST_TIMEOUT_MS);
+    const timer = setTimeout(() => abort.abort(), body instanceof FormData ? this.timeouts.upload : this.timeouts.request);
     let response: Response;
     let text: string;
     try {
