@@ -30,7 +30,7 @@ export class CompaniesService {
   }
 
   getById(id: number | string): Promise<Company> {
-    return this.api.get(`/companies/${id}`);
+    return this.api.getRecord<Company>(`/companies/${id}`);
   }
 
   /** Replaces the company's logo with the picture, sent as the multipart field "file"; answers the new address. */

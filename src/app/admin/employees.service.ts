@@ -33,7 +33,7 @@ export class EmployeesService {
   }
 
   getById(id: number | string): Promise<Employee> {
-    return this.api.get(`/employees/${id}`);
+    return this.api.getRecord<Employee>(`/employees/${id}`);
   }
 
   toggleActive(id: number | string, isActive: boolean): Promise<unknown> {

@@ -32,6 +32,7 @@ describe('NotificationsService', () => {
   });
 
   it('addresses single announcements by id', async () => {
+    fetchMock.mockResolvedValueOnce(new Response('{"id":7}', { status: 200 }));
     await service.getById(7);
     expect(lastUrl()).toBe('https://x/api/notifications/announcement/7');
     await service.delete(7);

@@ -22,7 +22,7 @@ export class NotificationsService {
   }
 
   getById(id: number | string): Promise<Announcement> {
-    return this.api.get(`/notifications/announcement/${id}`);
+    return this.api.getRecord<Announcement>(`/notifications/announcement/${id}`);
   }
 
   /** A new announcement has no picture to remove: `removeImage` is never sent here. */

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { APP_CONFIG } from '../config/app-config';
 import { TOKEN_KEY } from '../auth/token-store';
-import { ApiClient, ON_UNAUTHORIZED, REQUEST_TIMEOUT_MS, TEST_TIMEOUT_KEY, UPLOAD_TIMEOUT_MS, testTimeoutMs } from './api-client';
+import { ApiClient, ON_UNAUTHORIZED, asRecord, REQUEST_TIMEOUT_MS, TEST_TIMEOUT_KEY, UPLOAD_TIMEOUT_MS, testTimeoutMs } from './api-client';
 import { ApiError, apiErrorMessage } from './api-error';
 
 const BASE = 'https://api.test/api';
@@ -188,5 +188,24 @@ describe('testTimeoutMs', () => {
 
   it('answers none without storage', () => {
     expect(testTimeoutMs(true, undefined)).toBeNull();
+  });
+});
+
+describe('asRecord', () => {
+  it.each([null, [], {}, { id: '7' }, { id: null }, 'texto', 7])('refuses %j as a record', (answer) => {
+    let error: unknown;
+    try {
+      asRecord(answer);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(ApiError);
+    expect((error as ApiError).status).toBe(200);
+    expect((error as ApiError).body).toEqual(answer);
+  });
+
+  it('takes an object with a numeric id as it is', () => {
+    const record = { id: 7, title: 'Fuga' };
+    expect(asRecord(record)).toBe(record);
   });
 });

@@ -62,6 +62,14 @@ export class ApiClient {
     return this.send<T>('GET', path, query, undefined, options);
   }
 
+  /**
+   * GET of one record: an answer other than an object with a numeric `id` (`null`, an array, `{}`) fails like a
+   * call that got no answer worth showing, so that screens show their failure state instead of an empty record.
+   */
+  async getRecord<T extends { id: number }>(path: string, query: QueryParams = [], options: CallOptions = {}): Promise<T> {
+    return asRecord<T>(await this.get<unknown>(path, query, options));
+  }
+
   post<T>(path: string, body?: unknown, options: CallOptions = {}): Promise<T> {
     return this.send<T>('POST', path, [], body, options);
   }
@@ -122,6 +130,15 @@ export class ApiClient {
     if (!parsed.ok) throw new ApiError(response.status, text, 'La respuesta del servidor no es JSON válido');
     return parsed.value as T;
   }
+}
+
+/** The answer as a record with a numeric `id`, or an `ApiError` (status 200) carrying what came instead. */
+export function asRecord<T extends { id: number }>(answer: unknown): T {
+  const id = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as { id?: unknown }).id : undefined;
+  if (typeof id !== 'number' || !Number.isFinite(id)) {
+    throw new ApiError(200, answer, 'La respuesta del servidor no es el registro pedido');
+  }
+  return answer as T;
 }
 
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
