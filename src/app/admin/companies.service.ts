@@ -26,7 +26,7 @@ export class CompaniesService {
 
   /** The companies the user may report on. */
   listLite(q?: string): Promise<CompanyLite[]> {
-    return this.api.get('/companies/lite', q ? [['q', q]] : []);
+    return this.api.getList<CompanyLite>('/companies/lite', q ? [['q', q]] : []);
   }
 
   getById(id: number | string): Promise<Company> {

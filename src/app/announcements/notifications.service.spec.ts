@@ -37,6 +37,7 @@ describe('NotificationsService', () => {
     expect(lastUrl()).toBe('https://x/api/notifications/announcement/7');
     await service.delete(7);
     expect(fetchMock.mock.calls.at(-1)![1].method).toBe('DELETE');
+    fetchMock.mockResolvedValueOnce(new Response('[]', { status: 200 }));
     await service.getActiveForMe();
     expect(lastUrl()).toBe('https://x/api/notifications/announcements/active/my');
   });

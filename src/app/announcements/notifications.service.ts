@@ -10,7 +10,7 @@ export class NotificationsService {
 
   /** The announcements in force for the signed-in user; the server chooses. */
   getActiveForMe(): Promise<Announcement[]> {
-    return this.api.get('/notifications/announcements/active/my');
+    return this.api.getList<Announcement>('/notifications/announcements/active/my');
   }
 
   list({ q, state = 'active', page = 1, pageSize = 20 }: AnnouncementListQuery = {}): Promise<{ items: Announcement[]; total?: number }> {

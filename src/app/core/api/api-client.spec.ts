@@ -135,6 +135,18 @@ describe('ApiClient', () => {
     expect(((await pending) as ApiError).status).toBe(0);
   });
 
+  it.each(['null', '{}', '{"items":[]}'])('fails a list read answered with %s', async (body) => {
+    fetchMock.mockResolvedValueOnce(reply(200, body));
+    const error = (await api.getList('/zones/lite').catch((e: unknown) => e)) as ApiError;
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error.status).toBe(200);
+  });
+
+  it('reads a bare list as it is', async () => {
+    fetchMock.mockResolvedValueOnce(reply(200, '[{"id":1}]'));
+    await expect(api.getList('/zones/lite')).resolves.toEqual([{ id: 1 }]);
+  });
+
   it('ends the session on 401 only for calls that carried a token', async () => {
     fetchMock.mockImplementation(async () => reply(401, '{"error":"Credenciales inválidas"}'));
     await api.post('/auth/login', {}).catch(() => undefined);

@@ -70,6 +70,13 @@ export class ApiClient {
     return asRecord<T>(await this.get<unknown>(path, query, options));
   }
 
+  /** GET of a bare list: an answer other than an array (`null`, `{}`) fails the same way. */
+  async getList<T>(path: string, query: QueryParams = [], options: CallOptions = {}): Promise<T[]> {
+    const answer = await this.get<unknown>(path, query, options);
+    if (!Array.isArray(answer)) throw new ApiError(200, answer, 'La respuesta del servidor no es la lista pedida');
+    return answer as T[];
+  }
+
   post<T>(path: string, body?: unknown, options: CallOptions = {}): Promise<T> {
     return this.send<T>('POST', path, [], body, options);
   }
