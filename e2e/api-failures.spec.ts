@@ -9,7 +9,7 @@ import { ACCOUNTS, type Account, DEMO_PASSWORD, expect, location, test } from '.
  */
 
 /** A call that never answers gives up after this long in these tests (the app's own timeout is 30 s). */
-const SHORT_TIMEOUT_MS = 1_500;
+const SHORT_TIMEOUT_MS = 1_000;
 /** Where the browser tests' build of the app reads that timeout (see src/app/core/api/api-client.ts). */
 const TEST_TIMEOUT_KEY = 'moravit.test.timeout-ms';
 
@@ -336,7 +336,14 @@ for (const [name, screen] of Object.entries(SCREENS)) {
           if (message.type() === 'error' && !/^Failed to load resource|net::ERR_/.test(message.text())) thrown.push(message.text());
         });
         if (screen.account) await signIn(screen.account);
-        await page.addInitScript(([key, ms]) => localStorage.setItem(key, ms), [TEST_TIMEOUT_KEY, String(SHORT_TIMEOUT_MS)] as const);
+        // Only while failing: once the API answers again its calls get the usual time, however busy the machine.
+        await page.addInitScript(
+          ([key, ms]) => {
+            if (sessionStorage.getItem('e2e.recovering')) localStorage.removeItem(key);
+            else localStorage.setItem(key, ms);
+          },
+          [TEST_TIMEOUT_KEY, String(SHORT_TIMEOUT_MS)] as const,
+        );
         await page.route('**/api/**', answer);
 
         await page.goto(screen.path);
@@ -345,6 +352,7 @@ for (const [name, screen] of Object.entries(SCREENS)) {
         await expectNothingRunning(page, screen.keptPlaceholders);
         expect(thrown, 'uncaught errors while failing').toEqual([]);
 
+        await page.evaluate(() => sessionStorage.setItem('e2e.recovering', '1'));
         await page.unrouteAll({ behavior: 'ignoreErrors' });
         await page.goto(screen.path);
         await screen.recovered(page);
