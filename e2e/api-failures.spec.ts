@@ -157,7 +157,7 @@ const SCREENS: Record<string, Screen> = {
     account: 'collaborator',
     path: '/app/requests/new',
     failed: (page, failure) =>
-      failure === 'an empty array'
+      failure === 'an empty array' || failure === 'null'
         ? expect(view(page, 'app-request-new').getByRole('button', { name: 'Enviar solicitud' })).toBeDisabled()
         : shows(page, 'app-request-new', 'No fue posible cargar los tipos de solicitud.'),
     recovered: (page) => expect(view(page, 'app-request-new').getByText('No fue posible cargar los tipos de solicitud.')).toHaveCount(0),

@@ -135,16 +135,20 @@ describe('ApiClient', () => {
     expect(((await pending) as ApiError).status).toBe(0);
   });
 
-  it.each(['null', '{}', '{"items":[]}'])('fails a list read answered with %s', async (body) => {
+  it.each(['{}', '{"items":[]}', '"lista"'])('fails a list read answered with %s', async (body) => {
     fetchMock.mockResolvedValueOnce(reply(200, body));
     const error = (await api.getList('/zones/lite').catch((e: unknown) => e)) as ApiError;
     expect(error).toBeInstanceOf(ApiError);
     expect(error.status).toBe(200);
   });
 
-  it('reads a bare list as it is', async () => {
-    fetchMock.mockResolvedValueOnce(reply(200, '[{"id":1}]'));
-    await expect(api.getList('/zones/lite')).resolves.toEqual([{ id: 1 }]);
+  it.each([
+    ['a bare list as it is', '[{"id":1}]', [{ id: 1 }]],
+    ['a missing body as no rows', '', []],
+    ['null as no rows', 'null', []],
+  ])('reads %s', async (_case, body, rows) => {
+    fetchMock.mockResolvedValueOnce(reply(200, body));
+    await expect(api.getList('/zones/lite')).resolves.toEqual(rows);
   });
 
   it('ends the session on 401 only for calls that carried a token', async () => {

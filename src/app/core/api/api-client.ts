@@ -70,9 +70,10 @@ export class ApiClient {
     return asRecord<T>(await this.get<unknown>(path, query, options));
   }
 
-  /** GET of a bare list: an answer other than an array (`null`, `{}`) fails the same way. */
+  /** GET of a bare list: a missing body is an empty list; any other answer but an array (`{}`, a text) fails. */
   async getList<T>(path: string, query: QueryParams = [], options: CallOptions = {}): Promise<T[]> {
     const answer = await this.get<unknown>(path, query, options);
+    if (answer === null) return [];
     if (!Array.isArray(answer)) throw new ApiError(200, answer, 'La respuesta del servidor no es la lista pedida');
     return answer as T[];
   }
