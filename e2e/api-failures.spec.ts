@@ -252,7 +252,10 @@ const SCREENS: Record<string, Screen> = {
   'company change': {
     account: 'admin',
     path: '/employees/3/change-company',
-    failed: (page) => shows(page, 'app-change-company', 'Sin resultados'),
+    failed: async (page) => {
+      await shows(page, 'app-change-company', 'Sin resultados');
+      await expect(view(page, 'app-change-company').locator('.banner ion-skeleton-text').first()).toBeVisible();
+    },
     recovered: (page) => shows(page, 'app-change-company', 'Empresa actual: Constructora Andina del Sur'),
     keptPlaceholders: '.banner',
   },
@@ -265,7 +268,10 @@ const SCREENS: Record<string, Screen> = {
   'companies of a supervisor': {
     account: 'admin',
     path: '/supervisor/2/assign-companies',
-    failed: (page) => shows(page, 'app-supervisor-companies', 'Sin clientes asignados'),
+    failed: async (page) => {
+      await shows(page, 'app-supervisor-companies', 'Sin clientes asignados');
+      await expect(view(page, 'app-supervisor-companies').locator('.banner ion-skeleton-text').first()).toBeVisible();
+    },
     recovered: (page) => shows(page, 'app-supervisor-companies', 'Sergio Pardo'),
     keptPlaceholders: '.banner',
   },
