@@ -4,7 +4,8 @@
 //
 // As a command (`npm run build [-- --output-path dir] [--force]`): builds into dist/app for MORAVIT_API_BASE_URL,
 // "/api" (the server's own origin) unless set. `--native` (npm run build:native) insists on an absolute address: a
-// phone has no origin of its own to call.
+// phone has no origin of its own to call. `--test-hooks` makes the browser tests' build (e2e/support/global-setup.ts),
+// which lets a test shorten the calls' timeout; no other build has it.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -60,11 +61,21 @@ export function buildHash(settings) {
   return hash.digest('hex');
 }
 
-function ngBuild(apiBaseUrl, outputPath) {
-  const define = `MORAVIT_API_BASE_URL=${JSON.stringify(apiBaseUrl)}`;
+function ngBuild(apiBaseUrl, outputPath, testHooks) {
+  const defines = [`MORAVIT_API_BASE_URL=${JSON.stringify(apiBaseUrl)}`];
+  // The browser tests' build only: lets a test shorten the calls' timeout (see src/app/core/api/api-client.ts).
+  if (testHooks) defines.push('MORAVIT_TEST_HOOKS=true');
   const result = spawnSync(
     process.execPath,
-    [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'production', '--output-path', outputPath, '--define', define],
+    [
+      join(root, 'node_modules/@angular/cli/bin/ng.js'),
+      'build',
+      '--configuration',
+      'production',
+      '--output-path',
+      outputPath,
+      ...defines.flatMap((define) => ['--define', define]),
+    ],
     // The chunk optimiser merges the many small initial files into a few.
     { cwd: root, stdio: 'inherit', env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env, NG_CLI_ANALYTICS: 'false' } },
   );
@@ -75,12 +86,12 @@ function ngBuild(apiBaseUrl, outputPath) {
  * The built app for this API address, built only when its sources, settings or lock file changed since the last build
  * into that folder (or `force`). Answers the folder of the built app and whether it was built now.
  */
-export function buildApp({ apiBaseUrl = SAME_ORIGIN_API, outputPath = 'dist/app', force = false, log = console.log } = {}) {
+export function buildApp({ apiBaseUrl = SAME_ORIGIN_API, outputPath = 'dist/app', force = false, testHooks = false, log = console.log } = {}) {
   const api = checkedApiBaseUrl(apiBaseUrl);
   const output = resolve(root, outputPath);
   const browserDir = join(output, 'browser');
   const stamp = join(output, STAMP);
-  const hash = buildHash({ apiBaseUrl: api, configuration: 'production' });
+  const hash = buildHash({ apiBaseUrl: api, configuration: 'production', ...(testHooks ? { testHooks } : {}) });
   const previous = existsSync(join(browserDir, 'index.html')) && existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : null;
   if (previous === hash && !force) {
     log(`App sin cambios desde la última compilación (${relative(root, browserDir)}, API en ${api}): no se compila.`);
@@ -89,7 +100,7 @@ export function buildApp({ apiBaseUrl = SAME_ORIGIN_API, outputPath = 'dist/app'
   const why = force ? 'se pidió --force' : previous === null ? 'no hay una compilación anterior' : 'cambiaron sus fuentes, su configuración o el lock file';
   log(`Compilando la app (${why}; API en ${api})…`);
   rmSync(stamp, { force: true });
-  ngBuild(api, output);
+  ngBuild(api, output, testHooks);
   precompress(browserDir);
   writeFileSync(stamp, `${hash}\n`);
   return { browserDir, built: true };
@@ -107,6 +118,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
       apiBaseUrl,
       outputPath: at >= 0 && args[at + 1] ? args[at + 1] : 'dist/app',
       force: args.includes('--force'),
+      testHooks: args.includes('--test-hooks'),
     });
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);

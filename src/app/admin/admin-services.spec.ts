@@ -11,7 +11,8 @@ describe('administration clients', () => {
   let fetchMock: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
-    fetchMock = vi.fn(async () => new Response('[]', { status: 200 }));
+    // One record for the calls that read one by id, a list for the others.
+    fetchMock = vi.fn(async (url: string) => new Response(/\/\d+$/.test(url) ? '{"id":1}' : '[]', { status: 200 }));
     vi.stubGlobal('fetch', fetchMock);
     TestBed.configureTestingModule({ providers: [{ provide: APP_CONFIG, useValue: { production: false, apiBaseUrl: BASE } }] });
   });

@@ -26,11 +26,11 @@ export class CompaniesService {
 
   /** The companies the user may report on. */
   listLite(q?: string): Promise<CompanyLite[]> {
-    return this.api.get('/companies/lite', q ? [['q', q]] : []);
+    return this.api.getList<CompanyLite>('/companies/lite', q ? [['q', q]] : []);
   }
 
   getById(id: number | string): Promise<Company> {
-    return this.api.get(`/companies/${id}`);
+    return this.api.getRecord<Company>(`/companies/${id}`);
   }
 
   /** Replaces the company's logo with the picture, sent as the multipart field "file"; answers the new address. */

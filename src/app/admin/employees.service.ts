@@ -29,11 +29,11 @@ export class EmployeesService {
 
   listLiteByCompany(companyId?: number | string | null): Promise<EmployeeLite[]> {
     const hasCompany = companyId !== undefined && companyId !== null && companyId !== '';
-    return this.api.get('/employees/lite', hasCompany ? [['companyId', String(companyId)]] : []);
+    return this.api.getList<EmployeeLite>('/employees/lite', hasCompany ? [['companyId', String(companyId)]] : []);
   }
 
   getById(id: number | string): Promise<Employee> {
-    return this.api.get(`/employees/${id}`);
+    return this.api.getRecord<Employee>(`/employees/${id}`);
   }
 
   toggleActive(id: number | string, isActive: boolean): Promise<unknown> {

@@ -10,7 +10,7 @@ export class SupervisorsService {
   private readonly api = inject(ApiClient);
 
   getCompanies(employeeId: number | string): Promise<SupervisorCompanyOption[]> {
-    return this.api.get(`/supervisors/${employeeId}/companies`);
+    return this.api.getList<SupervisorCompanyOption>(`/supervisors/${employeeId}/companies`);
   }
 
   /** Replaces the supervisor's whole set of companies. */
@@ -20,7 +20,7 @@ export class SupervisorsService {
 
   /** The employees that can belong to a company; the path segment is a company id. */
   getAllEmployees(companyId: number | string): Promise<CompanyEmployeeOption[]> {
-    return this.api.get(`/supervisors/${companyId}/employees`);
+    return this.api.getList<CompanyEmployeeOption>(`/supervisors/${companyId}/employees`);
   }
 
   /** Replaces the company's whole set of employees. The server reads `companyId` as a JSON text. */

@@ -32,10 +32,12 @@ describe('NotificationsService', () => {
   });
 
   it('addresses single announcements by id', async () => {
+    fetchMock.mockResolvedValueOnce(new Response('{"id":7}', { status: 200 }));
     await service.getById(7);
     expect(lastUrl()).toBe('https://x/api/notifications/announcement/7');
     await service.delete(7);
     expect(fetchMock.mock.calls.at(-1)![1].method).toBe('DELETE');
+    fetchMock.mockResolvedValueOnce(new Response('[]', { status: 200 }));
     await service.getActiveForMe();
     expect(lastUrl()).toBe('https://x/api/notifications/announcements/active/my');
   });

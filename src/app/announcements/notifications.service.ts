@@ -10,7 +10,7 @@ export class NotificationsService {
 
   /** The announcements in force for the signed-in user; the server chooses. */
   getActiveForMe(): Promise<Announcement[]> {
-    return this.api.get('/notifications/announcements/active/my');
+    return this.api.getList<Announcement>('/notifications/announcements/active/my');
   }
 
   list({ q, state = 'active', page = 1, pageSize = 20 }: AnnouncementListQuery = {}): Promise<{ items: Announcement[]; total?: number }> {
@@ -22,7 +22,7 @@ export class NotificationsService {
   }
 
   getById(id: number | string): Promise<Announcement> {
-    return this.api.get(`/notifications/announcement/${id}`);
+    return this.api.getRecord<Announcement>(`/notifications/announcement/${id}`);
   }
 
   /** A new announcement has no picture to remove: `removeImage` is never sent here. */

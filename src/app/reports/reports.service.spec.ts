@@ -70,7 +70,7 @@ describe('reports and zones clients', () => {
   it.each([
     ['delete', (s: ReportsService) => s.delete(12), 'DELETE', '/reports/12'],
     ['deletePhoto, by the photo id', (s: ReportsService) => s.deletePhoto(57), 'DELETE', '/reports/57/remove-photo'],
-    ['get', (s: ReportsService) => s.get(12), 'GET', '/reports/12'],
+    ['get', (s: ReportsService) => ((answer = '{"id":12}'), s.get(12)), 'GET', '/reports/12'],
     ['update', (s: ReportsService) => s.update(12, { title: 't', description: '', zoneId: null }), 'PUT', '/reports/12'],
     ['latestOpenForHome', (s: ReportsService) => s.latestOpenForHome(), 'GET', '/reports/home/latest-open'],
     ['latestNotificationForHome', (s: ReportsService) => s.latestNotificationForHome(), 'GET', '/reports/home/last-notification'],

@@ -37,7 +37,7 @@ export class ReportsService {
   }
 
   get(id: number): Promise<Report> {
-    return this.api.get(`${BASE}/${id}`);
+    return this.api.getRecord<Report>(`${BASE}/${id}`);
   }
 
   /** The new report; read its number with `createdReportId`. */

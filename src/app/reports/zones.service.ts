@@ -14,7 +14,7 @@ export class ZonesService {
   listLiteByCompany(companyId?: number | string | null): Promise<Zone[]> {
     const id = Number(companyId ?? 0);
     const query: [string, string][] = id ? [['companyId', String(companyId)]] : [];
-    return this.api.get(`${BASE}/lite`, query);
+    return this.api.getList<Zone>(`${BASE}/lite`, query);
   }
 
   create(zone: NewZonePayload): Promise<Zone> {

@@ -10,7 +10,7 @@ export class RequestTypesService {
 
   /** The types offered to the signed-in person, in the server's order. */
   list(): Promise<RequestTypeOption[]> {
-    return this.api.get<RequestTypeOption[]>('/requesttypes');
+    return this.api.getList<RequestTypeOption>('/requesttypes');
   }
 
   get(id: number): Promise<RequestTypeOption> {

@@ -24,7 +24,7 @@ export class RequestsService {
   }
 
   get(id: number): Promise<RequestRecord> {
-    return this.api.get<RequestRecord>(`/requests/${id}`);
+    return this.api.getRecord<RequestRecord>(`/requests/${id}`);
   }
 
   /** Approves (true) or rejects (false) an open request. */

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { APP_CONFIG } from '../config/app-config';
 import { TOKEN_KEY } from '../auth/token-store';
-import { ApiClient, ON_UNAUTHORIZED, REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from './api-client';
+import { ApiClient, ON_UNAUTHORIZED, asRecord, REQUEST_TIMEOUT_MS, TEST_TIMEOUT_KEY, UPLOAD_TIMEOUT_MS, testTimeoutMs } from './api-client';
 import { ApiError, apiErrorMessage } from './api-error';
 
 const BASE = 'https://api.test/api';
@@ -135,6 +135,22 @@ describe('ApiClient', () => {
     expect(((await pending) as ApiError).status).toBe(0);
   });
 
+  it.each(['{}', '{"items":[]}', '"lista"'])('fails a list read answered with %s', async (body) => {
+    fetchMock.mockResolvedValueOnce(reply(200, body));
+    const error = (await api.getList('/zones/lite').catch((e: unknown) => e)) as ApiError;
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error.status).toBe(200);
+  });
+
+  it.each([
+    ['a bare list as it is', '[{"id":1}]', [{ id: 1 }]],
+    ['a missing body as no rows', '', []],
+    ['null as no rows', 'null', []],
+  ])('reads %s', async (_case, body, rows) => {
+    fetchMock.mockResolvedValueOnce(reply(200, body));
+    await expect(api.getList('/zones/lite')).resolves.toEqual(rows);
+  });
+
   it('ends the session on 401 only for calls that carried a token', async () => {
     fetchMock.mockImplementation(async () => reply(401, '{"error":"Credenciales inválidas"}'));
     await api.post('/auth/login', {}).catch(() => undefined);
@@ -168,5 +184,44 @@ describe('apiErrorMessage', () => {
     [new Error('not an api error'), 'fallback'],
   ])('reads the error text or falls back (%#)', (error, expected) => {
     expect(apiErrorMessage(error, 'fallback')).toBe(expected);
+  });
+});
+
+describe('testTimeoutMs', () => {
+  const storing = (value: string | null) => ({ getItem: (key: string) => (key === TEST_TIMEOUT_KEY ? value : null) });
+
+  it.each([
+    ['a build without the test hooks ignores the key', false, '1500', null],
+    ['a build with them takes a shorter whole number', true, '1500', 1500],
+    ['nothing stored', true, null, null],
+    ['not a number', true, 'pronto', null],
+    ['zero', true, '0', null],
+    ['a fraction', true, '1.5', null],
+    ['never longer than the usual timeout', true, String(REQUEST_TIMEOUT_MS * 2), null],
+  ])('%s', (_case, hooks, stored, expected) => {
+    expect(testTimeoutMs(hooks, storing(stored))).toBe(expected);
+  });
+
+  it('answers none without storage', () => {
+    expect(testTimeoutMs(true, undefined)).toBeNull();
+  });
+});
+
+describe('asRecord', () => {
+  it.each([null, [], {}, { id: '7' }, { id: null }, 'texto', 7])('refuses %j as a record', (answer) => {
+    let error: unknown;
+    try {
+      asRecord(answer);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(ApiError);
+    expect((error as ApiError).status).toBe(200);
+    expect((error as ApiError).body).toEqual(answer);
+  });
+
+  it('takes an object with a numeric id as it is', () => {
+    const record = { id: 7, title: 'Fuga' };
+    expect(asRecord(record)).toBe(record);
   });
 });

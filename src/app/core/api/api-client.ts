@@ -22,6 +22,32 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 /** Uploads of several camera photos over mobile data take longer than any other call. */
 export const UPLOAD_TIMEOUT_MS = 120_000;
 
+/** Set only by the build that the browser tests run (`--test-hooks` of scripts/build-app.mjs); absent elsewhere. */
+declare const MORAVIT_TEST_HOOKS: boolean | undefined;
+
+/** Local key through which a browser test shortens every call's timeout; read only by the browser tests' build. */
+export const TEST_TIMEOUT_KEY = 'moravit.test.timeout-ms';
+
+/**
+ * The timeout that a browser test asked for under `TEST_TIMEOUT_KEY`: a whole number of milliseconds below the usual
+ * one, only when the build has the test hooks; otherwise none.
+ */
+export function testTimeoutMs(testHooks: boolean, storage: Pick<Storage, 'getItem'> | undefined): number | null {
+  if (!testHooks || !storage) return null;
+  const value = Number(storage.getItem(TEST_TIMEOUT_KEY));
+  return Number.isInteger(value) && value > 0 && value < REQUEST_TIMEOUT_MS ? value : null;
+}
+
+/** How long a call may take before it fails with "Tiempo de espera agotado": per kind of call. */
+export const CALL_TIMEOUTS = new InjectionToken<{ readonly request: number; readonly upload: number }>('CallTimeouts', {
+  providedIn: 'root',
+  factory: () => {
+    const hooks = typeof MORAVIT_TEST_HOOKS === 'boolean' && MORAVIT_TEST_HOOKS;
+    const short = testTimeoutMs(hooks, typeof localStorage === 'undefined' ? undefined : localStorage);
+    return short === null ? { request: REQUEST_TIMEOUT_MS, upload: UPLOAD_TIMEOUT_MS } : { request: short, upload: short };
+  },
+});
+
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 /** The one way to the API: absolute URL, bearer token read at call time, parsed JSON or an `ApiError`. */
@@ -30,9 +56,26 @@ export class ApiClient {
   private readonly config = inject(APP_CONFIG);
   private readonly tokens = inject(TokenStore);
   private readonly onUnauthorized = inject(ON_UNAUTHORIZED);
+  private readonly timeouts = inject(CALL_TIMEOUTS);
 
   get<T>(path: string, query: QueryParams = [], options: CallOptions = {}): Promise<T> {
     return this.send<T>('GET', path, query, undefined, options);
+  }
+
+  /**
+   * GET of one record: an answer other than an object with a numeric `id` (`null`, an array, `{}`) fails like a
+   * call that got no answer worth showing, so that screens show their failure state instead of an empty record.
+   */
+  async getRecord<T extends { id: number }>(path: string, query: QueryParams = [], options: CallOptions = {}): Promise<T> {
+    return asRecord<T>(await this.get<unknown>(path, query, options));
+  }
+
+  /** GET of a bare list: a missing body is an empty list; any other answer but an array (`{}`, a text) fails. */
+  async getList<T>(path: string, query: QueryParams = [], options: CallOptions = {}): Promise<T[]> {
+    const answer = await this.get<unknown>(path, query, options);
+    if (answer === null) return [];
+    if (!Array.isArray(answer)) throw new ApiError(200, answer, 'La respuesta del servidor no es la lista pedida');
+    return answer as T[];
   }
 
   post<T>(path: string, body?: unknown, options: CallOptions = {}): Promise<T> {
@@ -72,7 +115,7 @@ export class ApiClient {
     if (options.json) headers['Content-Type'] = 'application/json';
 
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), body instanceof FormData ? UPLOAD_TIMEOUT_MS : REQUEST_TIMEOUT_MS);
+    const timer = setTimeout(() => abort.abort(), body instanceof FormData ? this.timeouts.upload : this.timeouts.request);
     let response: Response;
     let text: string;
     try {
@@ -95,6 +138,15 @@ export class ApiClient {
     if (!parsed.ok) throw new ApiError(response.status, text, 'La respuesta del servidor no es JSON válido');
     return parsed.value as T;
   }
+}
+
+/** The answer as a record with a numeric `id`, or an `ApiError` (status 200) carrying what came instead. */
+export function asRecord<T extends { id: number }>(answer: unknown): T {
+  const id = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as { id?: unknown }).id : undefined;
+  if (typeof id !== 'number' || !Number.isFinite(id)) {
+    throw new ApiError(200, answer, 'La respuesta del servidor no es el registro pedido');
+  }
+  return answer as T;
 }
 
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {

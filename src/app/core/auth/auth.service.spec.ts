@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { ApiClient } from '../api/api-client';
-import { ApiError } from '../api/api-error';
+import { ApiError, apiErrorMessage } from '../api/api-error';
 import { PushService } from '../push/push.service';
 import { AuthService } from './auth.service';
 import { TOKEN_KEY } from './token-store';
@@ -157,5 +157,13 @@ describe('AuthService', () => {
     api.post.mockResolvedValue({ token: 't' });
     await auth.login(' 10000001 ', 'secret1');
     expect(api.post).toHaveBeenCalledWith('/auth/login', { identificationNumber: ' 10000001 ', password: 'secret1' });
+  });
+
+  it.each([null, [], {}, { token: '' }, { token: 7 }])('refuses a sign-in answered with %j, which holds no token', async (answer) => {
+    const auth = service();
+    api.post.mockResolvedValue(answer);
+    const error = await auth.login('10000001', 'secret1').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(apiErrorMessage(error, 'Error desconocido')).toBe('Error desconocido');
   });
 });

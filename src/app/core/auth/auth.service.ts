@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 
+import { ApiError } from '../api/api-error';
 import { ApiClient } from '../api/api-client';
 import { PushService } from '../push/push.service';
 import { CurrentUser, ProfileData, toCurrentUser } from './current-user';
@@ -117,8 +118,13 @@ export class AuthService {
     }
   }
 
-  login(identifier: string, password: string): Promise<LoginResponse> {
-    return this.api.post('/auth/login', { identificationNumber: identifier, password });
+  /** Signs in; an answer without a token is a failed sign-in, never a session. */
+  async login(identifier: string, password: string): Promise<LoginResponse> {
+    const answer = await this.api.post<Partial<LoginResponse> | null>('/auth/login', { identificationNumber: identifier, password });
+    if (typeof answer?.token !== 'string' || answer.token === '') {
+      throw new ApiError(200, answer, 'La respuesta del servidor no trae la sesión');
+    }
+    return answer as LoginResponse;
   }
 
   changePassword(currentPassword: string, newPassword: string, confirmPassword: string): Promise<unknown> {
