@@ -134,3 +134,9 @@ test('a supervisor given three companies and relieved of one sees the reports of
   await expect(page.locator('app-reports-list ion-card.row').first()).toBeVisible();
   await expect(page.locator('app-reports-list ion-card.row .place', { hasText: 'Constructora Andina del Sur' }).first()).toBeVisible();
 });
+
+test('a change of company opened with an id that is not a number leaves at once for the employees list', async ({ page }) => {
+  await page.goto('/employees/abc/change-company');
+  await expect(page).toHaveURL(/\/employees$/);
+  await expect(page.locator('app-employees-list ion-title')).toHaveText('Empleados');
+});

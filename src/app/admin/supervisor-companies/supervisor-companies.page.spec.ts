@@ -95,4 +95,15 @@ describe('SupervisorCompaniesPage', () => {
     await page.save();
     expect(setCompanies).toHaveBeenCalledWith(7, []);
   });
+
+  it.each([
+    ['zzz', 'No hay clientes que coincidan con “zzz”.'],
+    [' ZZZ ', 'No hay clientes que coincidan con “ ZZZ ”.'],
+  ])('a search for %j that matches nobody says so, quoting the text as typed', async (typed, text) => {
+    const { page, fixture, element } = await create();
+    page.search.set(typed);
+    await fixture.whenStable();
+    expect(element.querySelector('.empty-card h3')?.textContent).toBe('Sin resultados');
+    expect(element.querySelector('.empty-card p')?.textContent).toBe(text);
+  });
 });
