@@ -12,6 +12,7 @@ import {
   findAnnouncement,
   toAnnouncement,
 } from '../domain/announcements.ts';
+import { likePattern } from '../domain/like-pattern.ts';
 import { prepared } from '../domain/prepared.ts';
 import { ErrorBody, badRequest, errorResponses, forbidden, notFound } from '../errors.ts';
 import { type ReceivedUpload, acceptMultipart, receiveImages } from '../files/image-upload.ts';
@@ -41,9 +42,6 @@ const ADMINISTRATORS_ONLY = 'Solo los administradores pueden gestionar anuncios.
 const NOT_FOUND = 'No encontramos el anuncio solicitado.';
 /** Answers of a create or an update, whose body is a multipart form. */
 const FORM_RESPONSES = { ...errorResponses, 413: ErrorBody, 429: ErrorBody } as const;
-
-/** `%`, `_` and the escape character itself match only themselves in a LIKE pattern. */
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /** Lower case without accents, so that a search for "nomina" finds "Nómina". */
 const foldText = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();

@@ -23,17 +23,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { AuthService } from '../../core/auth/auth.service';
-import { PlatformService } from '../../core/platform/platform.service';
 import { StatusBarAdapter } from '../../core/platform/status-bar.adapter';
 import { dropFocus } from '../../core/ui/focus';
 import { goBack } from '../../core/ui/go-back';
+import { applyAdminStatusBar } from '../admin-status-bar';
 import { DeviceToken, DevicePlatformFilter } from '../device-token.model';
 import { DeviceTokensService } from '../device-tokens.service';
 
 export const DEVICE_TOKENS_PAGE_SIZE = 20;
 
 /** The administration screens' status bar: the brand's dark teal with dark content. */
-const BAR_COLOR = '#0A6C86';
 const HOME_PATH = '/app/home';
 
 export const PLATFORM_CHIPS: readonly { value: DevicePlatformFilter; label: string }[] = [
@@ -75,7 +74,6 @@ export class DeviceTokensPage implements OnInit, ViewWillEnter, ViewDidLeave {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
-  private readonly platform = inject(PlatformService);
   private readonly statusBar = inject(StatusBarAdapter);
 
   readonly searchText = signal('');
@@ -104,7 +102,7 @@ export class DeviceTokensPage implements OnInit, ViewWillEnter, ViewDidLeave {
   }
 
   ionViewWillEnter(): void {
-    void this.paintStatusBar();
+    void applyAdminStatusBar(this.statusBar);
   }
 
   ionViewDidLeave(): void {
@@ -194,15 +192,6 @@ export class DeviceTokensPage implements OnInit, ViewWillEnter, ViewDidLeave {
     goBack(this.nav, this.outlet, HOME_PATH);
   }
 
-  private async paintStatusBar(): Promise<void> {
-    if (!this.platform.isNative()) return;
-    try {
-      await this.statusBar.setBackground(BAR_COLOR);
-      await this.statusBar.setContent('dark');
-    } catch {
-      // a status bar that refuses leaves the screen as it is
-    }
-  }
 
   private query(page: number) {
     const platform = this.platformFilter();
