@@ -119,7 +119,9 @@ describe('optimizeImage', () => {
       const file = new File([jpegHead(4000, 3000), new Uint8Array(3 * MB)], 'foto.jpg', { type: 'image/jpeg' });
       const result = await optimizeImage(file);
       expect(created).toEqual([{ desiredWidth: 2000, desiredHeight: 1500 }]);
-      expect(decode).not.toHaveBeenCalled();
+      // The reduced frame is only turned into a bitmap; the picked file is never decoded whole.
+      expect(decode).not.toHaveBeenCalledWith(file);
+      expect(decode.mock.calls).toEqual([[expect.objectContaining({ displayWidth: 2000, displayHeight: 1500 })]]);
       expect(drawn).toEqual([{ canvas: [1600, 1200], drawn: [0, 0, 1600, 1200] }]);
       expect(result.name).toBe('foto.jpg');
     });

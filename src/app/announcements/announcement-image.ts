@@ -34,7 +34,7 @@ export async function optimizeImage(file: File): Promise<File> {
     if (scale === 1 && file.size <= KEEP_UP_TO_BYTES) return file;
     const width = Math.max(1, Math.round(picture.width * scale));
     const height = Math.max(1, Math.round(picture.height * scale));
-    const jpeg = await encodeJpeg(picture.source, width, height);
+    const jpeg = await encodeJpeg(picture, width, height);
     return jpeg ? new File([jpeg], jpegName(file.name), { type: 'image/jpeg' }) : file;
   } finally {
     picture.close();
@@ -46,6 +46,8 @@ interface DecodedPicture {
   width: number;
   height: number;
   source: CanvasImageSource;
+  /** No transparent pixel (a JPEG): nothing shows through, so the white background is not painted. */
+  opaque?: boolean;
   close(): void;
 }
 
@@ -76,6 +78,8 @@ async function decodeJpegReduced(file: File, maxSide: number): Promise<DecodedPi
     type: 'image/jpeg',
     desiredWidth: Math.ceil((coded.width * eighths) / 8),
     desiredHeight: Math.ceil((coded.height * eighths) / 8),
+    // The decoder takes the bytes over instead of copying them; nothing here reads them again.
+    transfer: [bytes],
   });
   try {
     const { image } = await decoder.decode();
@@ -85,12 +89,15 @@ async function decodeJpegReduced(file: File, maxSide: number): Promise<DecodedPi
       image.close();
       return null;
     }
-    return {
-      width: quarterTurn ? coded.height : coded.width,
-      height: quarterTurn ? coded.width : coded.height,
-      source: image as unknown as CanvasImageSource,
-      close: () => image.close(),
-    };
+    const width = quarterTurn ? coded.height : coded.width;
+    const height = quarterTurn ? coded.width : coded.height;
+    // A canvas draws a bitmap (upright, like the frame) in about half the time it takes to draw the frame itself.
+    const bitmap = await createImageBitmap(image as unknown as ImageBitmapSource).catch(() => null);
+    if (bitmap) {
+      image.close();
+      return { width, height, source: bitmap, opaque: true, close: () => bitmap.close() };
+    }
+    return { width, height, source: image as unknown as CanvasImageSource, opaque: true, close: () => image.close() };
   } finally {
     decoder.close();
   }
@@ -125,12 +132,12 @@ export function jpegDimensions(bytes: Uint8Array): { width: number; height: numb
 }
 
 /** The picture drawn at width × height on white (a transparent PNG gets no black background), as JPEG. */
-async function encodeJpeg(source: CanvasImageSource, width: number, height: number): Promise<Blob | null> {
+async function encodeJpeg(picture: DecodedPicture, width: number, height: number): Promise<Blob | null> {
   if (typeof OffscreenCanvas !== 'undefined') {
     const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext('2d', { alpha: false });
     if (!context) return null;
-    paint(context, source, width, height);
+    paint(context, picture, width, height);
     return canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY }).catch(() => null);
   }
   const canvas = document.createElement('canvas');
@@ -138,18 +145,26 @@ async function encodeJpeg(source: CanvasImageSource, width: number, height: numb
   canvas.height = height;
   const context = canvas.getContext('2d', { alpha: false });
   if (!context) return null;
-  paint(context, source, width, height);
+  paint(context, picture, width, height);
   return new Promise((resolve) => canvas.toBlob((blob) => resolve(blob), 'image/jpeg', JPEG_QUALITY));
 }
 
-function paint(context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D, source: CanvasImageSource, width: number, height: number) {
-  context.fillStyle = '#ffffff';
-  context.fillRect(0, 0, width, height);
-  context.drawImage(source, 0, 0, width, height);
+function paint(context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D, picture: DecodedPicture, width: number, height: number) {
+  if (!picture.opaque) {
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, width, height);
+  }
+  context.drawImage(picture.source, 0, 0, width, height);
 }
 
 /** The part of WebCodecs' ImageDecoder used here. */
-type ImageDecoderConstructor = new (init: { data: ArrayBuffer; type: string; desiredWidth?: number; desiredHeight?: number }) => {
+type ImageDecoderConstructor = new (init: {
+  data: ArrayBuffer;
+  type: string;
+  desiredWidth?: number;
+  desiredHeight?: number;
+  transfer?: ArrayBuffer[];
+}) => {
   decode(): Promise<{ image: DecodedFrame }>;
   close(): void;
 };
