@@ -1,8 +1,11 @@
 // Time to prepare a 12-megapixel phone photo (4000 × 3000 JPEG, drawn by the benchmark) for an announcement, in
 // headless Chromium: the app's optimizeImage (src/app/announcements/announcement-image.ts, bundled for the browser)
-// against the browser-image-compression library set to the same result (longer side 1600 px, JPEG at 0.85). The two run
-// in turns, in alternating order, in one page; each prints its median time and its output.
+// against the browser-image-compression library set to the same result (longer side 1600 px, JPEG at 0.85), both on the
+// page's own thread and in its default web worker (the library's copy served by the page, as a packaged app ships it,
+// instead of the CDN it loads by default). The three run in turns, in rotating order, on the same file in one page; each
+// prints its median time and its output.
 // Run: npx tsx bench/announcement-image.mts [rounds=15]
+import { readFileSync } from 'node:fs';
 import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -14,9 +17,13 @@ const script = await browserBundle(`
   export { optimizeImage } from './src/app/announcements/announcement-image';
   export { default as imageCompression } from 'browser-image-compression';`);
 
+// What the library's web worker loads.
+const workerLibrary = readFileSync('node_modules/browser-image-compression/dist/browser-image-compression.js');
+
 const server = createServer((request: IncomingMessage, response: ServerResponse) => {
   const path = new URL(request.url ?? '/', 'http://x').pathname;
   if (path === '/') return response.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><meta charset="utf-8"><title>Imagen</title>');
+  if (path === '/library.js') return response.writeHead(200, { 'content-type': 'text/javascript' }).end(workerLibrary);
   if (path === '/image.js') return response.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
   response.writeHead(404).end();
 });
@@ -63,9 +70,14 @@ try {
     });
 
     const { optimizeImage, imageCompression } = await import('/image.js');
-    const ours = () => optimizeImage(photo) as Promise<File>;
-    const library = () =>
-      imageCompression(photo, { maxWidthOrHeight: 1600, initialQuality: 0.85, fileType: 'image/jpeg', useWebWorker: false }) as Promise<File>;
+    const same = { maxWidthOrHeight: 1600, initialQuality: 0.85, fileType: 'image/jpeg' };
+    const contenders = {
+      ours: () => optimizeImage(photo) as Promise<File>,
+      library: () => imageCompression(photo, { ...same, useWebWorker: false }) as Promise<File>,
+      worker: () => imageCompression(photo, { ...same, useWebWorker: true, libURL: `${location.origin}/library.js` }) as Promise<File>,
+    };
+    type Contender = keyof typeof contenders;
+    const names = Object.keys(contenders) as Contender[];
     const sizeOf = async (blob: Blob) => {
       const bitmap = await createImageBitmap(blob);
       const size = [bitmap.width, bitmap.height];
@@ -73,23 +85,27 @@ try {
       return size;
     };
 
-    const times: Record<'ours' | 'library', number[]> = { ours: [], library: [] };
-    const outputs: Record<'ours' | 'library', Blob | null> = { ours: null, library: null };
+    const times: Record<Contender, number[]> = { ours: [], library: [], worker: [] };
+    const outputs: Partial<Record<Contender, Blob>> = {};
     for (let round = 0; round <= rounds; round++) {
-      const order = round % 2 === 0 ? (['ours', 'library'] as const) : (['library', 'ours'] as const);
+      // Each takes every place in the order in turn, forwards and backwards.
+      const shifted = names.map((_, i) => names[(i + round) % names.length]);
+      const order = Math.floor(round / names.length) % 2 === 0 ? shifted : shifted.reverse();
       for (const which of order) {
         const started = performance.now();
-        const output = await (which === 'ours' ? ours() : library());
+        const output = await contenders[which]();
         const ms = performance.now() - started;
         if (round > 0) times[which].push(ms); // the first round warms up
         outputs[which] = output;
       }
     }
+    const described = async (blob: Blob) => ({ bytes: blob.size, type: blob.type, size: await sizeOf(blob) });
     return {
       photoBytes: photo.size,
       times,
-      ours: { bytes: outputs.ours!.size, type: outputs.ours!.type, size: await sizeOf(outputs.ours!) },
-      library: { bytes: outputs.library!.size, type: outputs.library!.type, size: await sizeOf(outputs.library!) },
+      ours: await described(outputs.ours!),
+      library: await described(outputs.library!),
+      worker: await described(outputs.worker!),
     };
   }, rounds);
 
@@ -99,12 +115,17 @@ try {
   };
   const ours = median(result.times.ours);
   const library = median(result.times.library);
+  const worker = median(result.times.worker);
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
   console.log(`announcement picture: a 4000 × 3000 JPEG photo of ${(result.photoBytes / 1024 / 1024).toFixed(2)} MB to 1600 px, JPEG 0.85`);
   console.log(`headless Chromium ${browser.version()}, ${rounds} rounds in turns after one warm-up`);
-  console.log(`optimizeImage               median ${ours.toFixed(0)} ms   ${result.ours.size.join(' × ')} ${result.ours.type} ${kb(result.ours.bytes)}`);
-  console.log(`browser-image-compression   median ${library.toFixed(0)} ms   ${result.library.size.join(' × ')} ${result.library.type} ${kb(result.library.bytes)}`);
-  console.log(`ratio ${(ours / library).toFixed(2)} (optimizeImage / library)   output ${(result.ours.bytes / result.library.bytes).toFixed(2)} of the library's`);
+  const line = (name: string, ms: number, output: typeof result.ours) =>
+    console.log(`${name.padEnd(36)}median ${ms.toFixed(0).padStart(4)} ms   ${output.size.join(' × ')} ${output.type} ${kb(output.bytes)}`);
+  line('optimizeImage', ours, result.ours);
+  line('library, on the page (no worker)', library, result.library);
+  line('library, in its web worker', worker, result.worker);
+  console.log(`ratio ${(ours / library).toFixed(2)} (optimizeImage / library on the page)   output ${(result.ours.bytes / result.library.bytes).toFixed(2)} of the library's`);
+  console.log(`ratio ${(ours / worker).toFixed(2)} (optimizeImage / library in its worker)   output ${(result.ours.bytes / result.worker.bytes).toFixed(2)} of the library's`);
 } finally {
   await browser.close();
   server.close();
