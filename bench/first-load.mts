@@ -30,7 +30,7 @@ function freePort(): Promise<number> {
   });
 }
 
-const appDir = given ?? buildApp({ apiBaseUrl: `http://127.0.0.1:${PORT}/api`, outputPath: mkdtempSync(join(tmpdir(), 'moravit-first-load-')) });
+const appDir = given ?? buildApp({ apiBaseUrl: `http://127.0.0.1:${PORT}/api`, outputPath: mkdtempSync(join(tmpdir(), 'moravit-first-load-')) }).browserDir;
 const server = await startServer({ port: PORT, appDir });
 const origin = `http://127.0.0.1:${PORT}`;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { type Account, expect, location, test } from './support/fixtures';
+import { ACCOUNTS, type Account, DEMO_PASSWORD, expect, location, test } from './support/fixtures';
 
 /**
  * The home screen against the demo data: the supervisor sees companies 1–3, the collaborator the reports assigned to
@@ -218,4 +218,69 @@ test('with the trend failing, the page shows everything else, no charts and no m
   await expect(page.locator('ion-toast, ion-alert')).toHaveCount(0);
   await expect(home(page).getByText('Hubo un problema')).toHaveCount(0);
   await expect(adCards(page).first()).toBeVisible();
+});
+
+test.describe('first load', () => {
+  const FEEDS = [
+    '/api/reports/home/latest-open',
+    '/api/reports/home/last-notification',
+    '/api/notifications/announcements/active/my',
+    '/api/reports/home/analytics/trend',
+    '/api/reports/home/analytics/status',
+  ];
+
+  function countFeeds(page: Page): Map<string, number> {
+    const sent = new Map(FEEDS.map((path) => [path, 0]));
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (sent.has(path)) sent.set(path, (sent.get(path) ?? 0) + 1);
+    });
+    return sent;
+  }
+
+  test('after signing in the home shows its content from one request of each kind; coming back to it asks again', async ({ page }) => {
+    const sent = countFeeds(page);
+    await page.goto('/login');
+    await page.getByLabel('Identificación', { exact: true }).fill(ACCOUNTS.supervisor.identification);
+    await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+    await expect(reportCards(page).first()).toBeVisible();
+    await expect(adCards(page).first()).toBeVisible();
+    await expect(home(page).locator('.placeholder')).toHaveCount(0);
+    expect([...sent.values()]).toEqual([1, 1, 1, 1, 1]);
+
+    await page.locator('ion-tab-button', { hasText: 'Reportes' }).click();
+    await page.waitForURL('**/app/reports');
+    await page.locator('ion-tab-button', { hasText: 'Inicio' }).click();
+    await expect.poll(() => [...sent.values()]).toEqual([2, 2, 2, 2, 2]);
+  });
+
+  test('nothing on the home moves when its answers arrive', async ({ page, signIn }) => {
+    // The answers wait until the placeholders are on screen.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/api\/(reports\/home|notifications\/announcements)\//, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.addInitScript(() => {
+      const shifts: number[] = [];
+      (window as unknown as { shifts: number[] }).shifts = shifts;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) shifts.push(entry.value);
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await signIn('supervisor');
+    await page.goto('/app/home');
+    await expect(home(page).locator('.report-card.placeholder')).toHaveCount(2);
+    await page.screenshot({ path: `${SHOTS}/home-loading.png` });
+    release();
+    await expect(reportCards(page).first()).toBeVisible();
+    await expect(home(page).locator('.placeholder')).toHaveCount(0);
+    await scrollTo(page, '.status-card');
+    await expect(home(page).locator('app-status-chart .apexcharts-canvas')).toBeVisible();
+    await scrollTo(page, '.shortcuts');
+    await expect(adCards(page).first()).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
+  });
 });

@@ -40,6 +40,51 @@ export function precompress(dir) {
   }
 }
 
+// The lazy screens the app may show first, by the name their module exports, and the pieces that Ionic loads as it
+// starts whoever the visitor is.
+const IONIC_START = ['startInputShims', 'startHardwareBackButton', 'startKeyboardAssist', 'startFocusVisible'];
+const FIRST_SCREENS = { signedOut: ['LoginPage'], signedIn: ['TabsPage', 'HomePage'] };
+const STATIC_IMPORT = /(?:\bfrom\s*|\bimport\s*)["'`]\.\/([\w-]+\.js)["'`]/g;
+
+/**
+ * Lists in index.html, for a visitor signed out and one signed in, every file of the first screen's code: its module
+ * and all it imports, which a browser would otherwise find one level at a time. The app asks for the right list as it
+ * starts (a data block, never run as a script).
+ */
+export function markFirstScreens(dir) {
+  const indexPath = join(dir, 'index.html');
+  const main = readdirSync(dir).find((name) => /^main-[\w-]+\.js$/.test(name));
+  if (!main) return;
+  const read = (name) => readFileSync(join(dir, name), 'utf8');
+  const closure = (start, known = new Set()) => {
+    const todo = [start];
+    while (todo.length > 0) {
+      const name = todo.pop();
+      if (known.has(name) || !existsSync(join(dir, name))) continue;
+      known.add(name);
+      for (const match of read(name).matchAll(STATIC_IMPORT)) todo.push(match[1]);
+    }
+    return known;
+  };
+  const initial = closure(main);
+  const chunks = readdirSync(dir).filter((name) => name.endsWith('.js') && !initial.has(name));
+  const exportsOf = (name) => [...read(name).matchAll(/export\s*\{([^}]*)\}/g)].flatMap((m) => m[1].split(',').map((part) => part.trim().split(/\s+as\s+/).pop()));
+  const moduleOf = (exported) => chunks.find((name) => exportsOf(name).includes(exported));
+  const lists = {};
+  for (const [who, screens] of Object.entries(FIRST_SCREENS)) {
+    const files = new Set();
+    for (const exported of [...screens, ...IONIC_START]) {
+      const module = moduleOf(exported);
+      if (!module && screens.includes(exported)) throw new Error(`No built file exports ${exported}`);
+      if (module) for (const name of closure(module)) if (!initial.has(name)) files.add(name);
+    }
+    lists[who] = [...files].sort();
+  }
+  const block = `<script type="application/json" id="first-screens">${JSON.stringify(lists)}</script>`;
+  const html = read('index.html').replace(/<script type="application\/json" id="first-screens">.*?<\/script>/, '');
+  writeFileSync(indexPath, html.replace('</head>', `${block}</head>`));
+}
+
 /** "/api", or an absolute http(s) address; without a trailing slash. */
 export function checkedApiBaseUrl(value) {
   const url = String(value ?? '').trim().replace(/\/+$/, '');
@@ -101,6 +146,7 @@ export function buildApp({ apiBaseUrl = SAME_ORIGIN_API, outputPath = 'dist/app'
   log(`Compilando la app (${why}; API en ${api})…`);
   rmSync(stamp, { force: true });
   ngBuild(api, output, testHooks);
+  markFirstScreens(browserDir);
   precompress(browserDir);
   writeFileSync(stamp, `${hash}\n`);
   return { browserDir, built: true };

@@ -1,4 +1,4 @@
-import { registerLocaleData } from '@angular/common';
+import { Location, registerLocaleData } from '@angular/common';
 import localeEsCo from '@angular/common/locales/es-CO';
 import { ApplicationConfig, LOCALE_ID, inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
@@ -9,6 +9,7 @@ import { routes } from './app.routes';
 import { AuthService } from './core/auth/auth.service';
 import { provideSessionExpiry } from './core/auth/session-expiry';
 import { PushService } from './core/push/push.service';
+import { HomeFeeds } from './home/home-feeds';
 
 /** Dates, numbers and currency are shown the Colombian way throughout the app. */
 export const APP_LOCALE = 'es-CO';
@@ -24,7 +25,10 @@ export const appConfig: ApplicationConfig = {
     provideSessionExpiry(),
     // A phone reopened with a stored token handles pushes (a tap that opened the app included) without a new sign-in.
     provideAppInitializer(() => {
-      if (inject(AuthService).isAuthenticated()) void inject(PushService).resumeSession();
+      if (!inject(AuthService).isAuthenticated()) return;
+      void inject(PushService).resumeSession();
+      // An app reopened on the home asks for its content at once, not once the home's code has arrived.
+      inject(HomeFeeds).startEarlyIfOpeningOnHome(inject(Location).path());
     }),
   ],
 };

@@ -14,7 +14,9 @@ import { PlatformService } from '../core/platform/platform.service';
 import { StatusBarAdapter } from '../core/platform/status-bar.adapter';
 import type { ReportSummary } from '../reports/report.model';
 import { ReportsService } from '../reports/reports.service';
+import { TOKEN_KEY } from '../core/auth/token-store';
 import { HomeAnalyticsService } from './analytics/home-analytics.service';
+import { HomeFeeds } from './home-feeds';
 import type { HomeNotificationRecord } from './home.model';
 import { HomePage } from './home.page';
 
@@ -166,6 +168,40 @@ describe('HomePage', () => {
       expect(analytics.status).toHaveBeenCalledTimes(2);
       await fixture.whenStable();
       expect(element.querySelector('app-home-analytics')).toBeNull();
+    });
+  });
+
+  describe('the requests sent at sign-in', () => {
+    afterEach(() => localStorage.removeItem(TOKEN_KEY));
+
+    it('are what the first load shows, without asking again; the next load asks anew', async () => {
+      localStorage.setItem(TOKEN_KEY, 'h.p.s');
+      const { page, element, fixture } = create();
+      TestBed.inject(HomeFeeds).startEarly();
+      reports.latestOpenForHome.mockResolvedValue([summary(70)]);
+      await page.reload();
+      await fixture.whenStable();
+      expect(texts(element, '.report-card:not(.placeholder) .report-title')).toEqual(['Reporte 58', 'Reporte 57']);
+      for (const call of [reports.latestOpenForHome, reports.latestNotificationForHome, notifications.getActiveForMe, analytics.trend, analytics.status]) {
+        expect(call).toHaveBeenCalledTimes(1);
+      }
+
+      await page.reload();
+      await fixture.whenStable();
+      expect(texts(element, '.report-card:not(.placeholder) .report-title')).toEqual(['Reporte 70']);
+      expect(reports.latestOpenForHome).toHaveBeenCalledTimes(2);
+      expect(analytics.status).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  describe('before the first load', () => {
+    it('shows the placeholders, not an empty list', async () => {
+      const { element, fixture } = create();
+      fixture.detectChanges();
+      expect(element.querySelector('.notification.placeholder')).not.toBeNull();
+      expect(element.querySelectorAll('.report-card.placeholder')).toHaveLength(2);
+      expect(element.querySelector('.ad-placeholders')).not.toBeNull();
+      expect(element.textContent).not.toContain('Sin reportes abiertos');
     });
   });
 

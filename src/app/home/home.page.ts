@@ -32,7 +32,6 @@ import {
 } from 'ionicons/icons';
 
 import type { Announcement } from '../announcements/announcement.model';
-import { NotificationsService } from '../announcements/notifications.service';
 import { AuthService } from '../core/auth/auth.service';
 import { APP_SETTINGS } from '../core/config/app-config';
 import { PlatformService } from '../core/platform/platform.service';
@@ -40,10 +39,11 @@ import { StatusBarAdapter } from '../core/platform/status-bar.adapter';
 import { setPageThemeColor } from '../core/platform/theme-color';
 import { TruncatePipe } from '../core/text/truncate';
 import { dropFocus } from '../core/ui/focus';
-import { ReportsService } from '../reports/reports.service';
+import type { HomeNotification, ReportSummary } from '../reports/report.model';
 import { HomeAnalytics } from './analytics/home-analytics';
 import { HomeAnalyticsComponent } from './analytics/home-analytics.component';
 import { AnnouncementSheetComponent } from './announcement-sheet/announcement-sheet.component';
+import { HomeFeeds } from './home-feeds';
 import { type HomeTool, toolColor, toolTint, toolsForRole } from './home-tools';
 import {
   BOGOTA_OFFSET,
@@ -89,8 +89,7 @@ const ANALYTICS_ROLES = ['administrator', 'supervisor'];
 })
 export class HomePage implements ViewWillEnter, ViewWillLeave, ViewDidLeave, OnDestroy {
   private readonly auth = inject(AuthService);
-  private readonly reportsService = inject(ReportsService);
-  private readonly notificationsService = inject(NotificationsService);
+  private readonly feeds = inject(HomeFeeds);
   private readonly analytics = inject(HomeAnalytics);
   private readonly nav = inject(NavController);
   private readonly platform = inject(PlatformService);
@@ -109,6 +108,9 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, ViewDidLeave, OnD
   readonly announcements = signal<Announcement[]>([]);
   readonly loadingAnnouncements = signal(false);
   readonly announcementsError = signal<string | null>(null);
+
+  /** Until the first load begins, the sections show their placeholders, not an empty list. */
+  protected readonly firstLoadStarted = signal(false);
 
   readonly selectedAnnouncement = signal<Announcement | null>(null);
   readonly sheetOpen = signal(false);
@@ -178,11 +180,13 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, ViewDidLeave, OnD
       pending -= 1;
       if (pending === 0) void event?.target.complete();
     };
+    this.firstLoadStarted.set(true);
+    const calls = this.feeds.calls();
     await Promise.all([
-      this.loadReports().finally(settled),
-      this.loadNotification().finally(settled),
-      this.loadAnnouncements(),
-      this.analytics.load(),
+      this.loadReports(calls.reports).finally(settled),
+      this.loadNotification(calls.notification).finally(settled),
+      this.loadAnnouncements(calls.announcements),
+      this.analytics.load(calls),
     ]);
   }
 
@@ -264,11 +268,11 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, ViewDidLeave, OnD
     }
   }
 
-  private async loadReports(): Promise<void> {
+  private async loadReports(call: Promise<ReportSummary[] | null>): Promise<void> {
     this.loadingReports.set(true);
     this.reportsError.set(null);
     try {
-      this.reports.set(toReportCards(await this.reportsService.latestOpenForHome(), this.locale));
+      this.reports.set(toReportCards(await call, this.locale));
     } catch {
       this.reportsError.set(REPORTS_ERROR);
     } finally {
@@ -276,11 +280,11 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, ViewDidLeave, OnD
     }
   }
 
-  private async loadNotification(): Promise<void> {
+  private async loadNotification(call: Promise<HomeNotification | null>): Promise<void> {
     this.loadingNotification.set(true);
     this.notificationFailed.set(false);
     try {
-      const answer = (await this.reportsService.latestNotificationForHome()) as HomeNotificationRecord | null;
+      const answer = (await call) as HomeNotificationRecord | null;
       // A missing body is a record with nothing set.
       this.notification.set(answer ?? ({} as HomeNotificationRecord));
     } catch {
@@ -290,11 +294,11 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, ViewDidLeave, OnD
     }
   }
 
-  private async loadAnnouncements(): Promise<void> {
+  private async loadAnnouncements(call: Promise<Announcement[] | null>): Promise<void> {
     this.loadingAnnouncements.set(true);
     this.announcementsError.set(null);
     try {
-      this.announcements.set((await this.notificationsService.getActiveForMe()) ?? []);
+      this.announcements.set((await call) ?? []);
     } catch {
       this.announcementsError.set(ANNOUNCEMENTS_ERROR);
     } finally {

@@ -17,6 +17,7 @@ import { PushService } from '../../core/push/push.service';
 import { preloadSignedInScreens } from '../../core/screen-code';
 import { dropFocus } from '../../core/ui/focus';
 import { Toasts } from '../../core/ui/toasts';
+import { HomeFeeds } from '../../home/home-feeds';
 
 export type ToastTone = 'success' | 'warning' | 'danger';
 
@@ -34,6 +35,7 @@ export class LoginPage implements ViewDidEnter, ViewDidLeave {
   private readonly push = inject(PushService);
   private readonly nav = inject(NavController);
   private readonly toasts = inject(Toasts);
+  private readonly homeFeeds = inject(HomeFeeds);
 
   protected readonly form = inject(FormBuilder).nonNullable.group({
     identifier: ['', Validators.required],
@@ -73,6 +75,8 @@ export class LoginPage implements ViewDidEnter, ViewDidLeave {
       const answer = await this.auth.login(identifier, password);
       this.loading.set(false);
       await this.auth.setToken(answer.token);
+      // The home's content is asked for now, while the push registration and the navigation run.
+      this.homeFeeds.startEarly();
       await this.push.register().catch(() => undefined);
       await this.nav.navigateRoot(HOME_PATH, { replaceUrl: true });
     } catch (error) {

@@ -8,6 +8,12 @@ import { HomeAnalyticsService } from './home-analytics.service';
  * together or not at all, so the two cards never tell different stories; a failure says nothing and keeps what was
  * shown before.
  */
+/** The two requests of one load. */
+export interface AnalyticsCalls {
+  readonly trend: Promise<AnalyticsTrend | null>;
+  readonly status: Promise<AnalyticsStatus | null>;
+}
+
 @Injectable()
 export class HomeAnalytics {
   private readonly service = inject(HomeAnalyticsService);
@@ -22,10 +28,10 @@ export class HomeAnalytics {
   readonly loadingTrend = signal(true);
   readonly loadingStatus = signal(true);
 
-  /** Sends both requests at once; resolves when both have settled. */
-  async load(): Promise<void> {
-    const trend = this.service.trend().finally(() => this.loadingTrend.set(false));
-    const status = this.service.status().finally(() => this.loadingStatus.set(false));
+  /** Sends both requests at once, or takes the two given already in flight; resolves when both have settled. */
+  async load(calls: Partial<AnalyticsCalls> = {}): Promise<void> {
+    const trend = (calls.trend ?? this.service.trend()).finally(() => this.loadingTrend.set(false));
+    const status = (calls.status ?? this.service.status()).finally(() => this.loadingStatus.set(false));
     const [trendAnswer, statusAnswer] = await Promise.allSettled([trend, status]);
     if (trendAnswer.status !== 'fulfilled' || statusAnswer.status !== 'fulfilled') return;
     this.applyTrend(trendAnswer.value);

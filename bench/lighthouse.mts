@@ -1,0 +1,98 @@
+// Lighthouse (mobile, its default simulated throttling) on the sign-in screen and on the home screen of a supervisor,
+// for a built app served by the reference server. The home is opened with the token already stored, as when someone
+// who signed in before reopens the app. Prints each screen's performance, accessibility and best-practices scores with
+// its paint and layout-shift figures, and the findings that cost points.
+// Run: npx tsx bench/lighthouse.mts [runs=1] [built app folder (built for the API at "/api"), to skip the build]
+import { mkdtempSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import lighthouse from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+
+import { chromiumPath } from '../e2e/support/chromium.ts';
+import { buildApp } from '../scripts/build-app.mjs';
+import { signIn, startServer } from './support/load.mts';
+
+const runs = Number(process.argv[2] ?? 1);
+const given = process.argv[3];
+const SUPERVISOR = '10000002';
+const TOKEN_KEY = 'moravit.token';
+const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
+const FIGURES = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'];
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+const port = await freePort();
+const appDir = given ?? buildApp({ outputPath: mkdtempSync(join(tmpdir(), 'moravit-lighthouse-')) }).browserDir;
+const server = await startServer({ port, appDir });
+const origin = `http://127.0.0.1:${port}`;
+const token = (await signIn(server.base, SUPERVISOR)).slice('Bearer '.length);
+// As root, Chromium runs only without its sandbox.
+const browser = await puppeteer.launch({ executablePath: chromiumPath(), headless: true, args: ['--headless=new', '--no-sandbox', '--disable-gpu'] });
+
+interface Screen {
+  name: string;
+  path: string;
+  token: string | null;
+}
+const screens: Screen[] = [
+  { name: 'sign-in', path: '/login', token: null },
+  { name: 'home', path: '/app/home', token },
+];
+
+try {
+  for (let run = 1; run <= runs; run++) {
+    for (const screen of screens) {
+      // Each screen in a context of its own: no storage or cache from the one before.
+      const context = await browser.createBrowserContext();
+      const page = await context.newPage();
+      if (screen.token !== null) {
+        // The token goes in before the app starts, and Lighthouse is told to keep the origin's storage; that also keeps
+        // the cache, emptied here so that the screen loads cold.
+        await page.goto(`${origin}/api/health`);
+        await page.evaluate((key, value) => localStorage.setItem(key, value), TOKEN_KEY, screen.token);
+        const cdp = await page.createCDPSession();
+        await cdp.send('Network.clearBrowserCache');
+        await cdp.detach();
+      }
+      const result = await lighthouse(
+        `${origin}${screen.path}`,
+        { onlyCategories: CATEGORIES, disableStorageReset: screen.token !== null, logLevel: 'error' },
+        undefined,
+        page,
+      );
+      await context.close();
+      if (!result) throw new Error(`Lighthouse gave no result for ${screen.path}`);
+      if (process.env['LIGHTHOUSE_JSON']) (await import('node:fs')).writeFileSync(`${process.env['LIGHTHOUSE_JSON']}-${screen.name}.json`, result.report as string);
+      const { lhr } = result;
+      const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+      const figures = FIGURES.map((id) => `${id.replace(/-/g, ' ')} ${lhr.audits[id]?.displayValue ?? '?'}`).join('   ');
+      console.log(
+        `run ${run} ${screen.name} (${lhr.finalDisplayedUrl.slice(origin.length)}): performance ${score('performance')}   ` +
+          `accessibility ${score('accessibility')}   best practices ${score('best-practices')}`,
+      );
+      console.log(`  ${figures}`);
+      for (const id of CATEGORIES) {
+        for (const ref of lhr.categories[id]?.auditRefs ?? []) {
+          const audit = lhr.audits[ref.id];
+          if (ref.weight > 0 && audit.score !== null && audit.score < 0.9) {
+            console.log(`  ${id}: ${audit.id} ${audit.score.toFixed(2)}${audit.displayValue ? ` (${audit.displayValue})` : ''}`);
+          }
+        }
+      }
+    }
+  }
+} finally {
+  await browser.close();
+  await server.stop();
+}

@@ -1,0 +1,35 @@
+import { preloadFirstScreen } from './screen-code';
+
+describe('preloadFirstScreen', () => {
+  function page(block: string | null): Document {
+    const doc = document.implementation.createHTMLDocument('app');
+    if (block !== null) {
+      const script = doc.createElement('script');
+      script.type = 'application/json';
+      script.id = 'first-screens';
+      script.textContent = block;
+      doc.head.append(script);
+    }
+    return doc;
+  }
+  const preloaded = (doc: Document) => [...doc.head.querySelectorAll('link[rel="modulepreload"]')].map((link) => link.getAttribute('href'));
+  const FILES = JSON.stringify({ signedOut: ['chunk-login.js', 'chunk-ui.js'], signedIn: ['chunk-home.js', 'chunk-ui.js'] });
+
+  it.each([
+    ['signed out', null, ['chunk-login.js', 'chunk-ui.js']],
+    ['signed in', 'h.p.s', ['chunk-home.js', 'chunk-ui.js']],
+  ])('asks at once for every file of the first screen of someone %s', (_who, token, files) => {
+    const doc = page(FILES);
+    preloadFirstScreen({ read: () => token }, doc);
+    expect(preloaded(doc)).toEqual(files);
+  });
+
+  it.each([
+    ['no list', null],
+    ['a broken list', '{"signedOut": ['],
+  ])('with %s in the page asks for nothing more', (_case, block) => {
+    const doc = page(block);
+    preloadFirstScreen({ read: () => 'h.p.s' }, doc);
+    expect(preloaded(doc)).toEqual([]);
+  });
+});

@@ -1,0 +1,71 @@
+import { Injectable, inject } from '@angular/core';
+
+import type { Announcement } from '../announcements/announcement.model';
+import { NotificationsService } from '../announcements/notifications.service';
+import { TokenStore } from '../core/auth/token-store';
+import type { HomeNotification, ReportSummary } from '../reports/report.model';
+import { ReportsService } from '../reports/reports.service';
+import type { AnalyticsStatus, AnalyticsTrend } from './analytics/analytics.model';
+import { HomeAnalyticsService } from './analytics/home-analytics.service';
+
+/** The requests of one home load, all in flight at once. */
+export interface HomeFeedCalls {
+  readonly reports: Promise<ReportSummary[] | null>;
+  readonly notification: Promise<HomeNotification | null>;
+  readonly announcements: Promise<Announcement[] | null>;
+  readonly trend: Promise<AnalyticsTrend | null>;
+  readonly status: Promise<AnalyticsStatus | null>;
+}
+
+/** Paths at which the app opens straight on the home screen. */
+const HOME_START_PATHS = ['/', '/app', '/app/home'];
+
+/**
+ * The home screen's requests. A sign-in (or an app opened on the home with a session stored) sends them as soon as the
+ * token is known, while the shell and the home's code are still arriving; the home's first load then takes those
+ * requests instead of sending its own. Only that first load takes them, and only for the session they were sent
+ * with: every later load sends new requests.
+ */
+@Injectable({ providedIn: 'root' })
+export class HomeFeeds {
+  private readonly reportsService = inject(ReportsService);
+  private readonly notificationsService = inject(NotificationsService);
+  private readonly analyticsService = inject(HomeAnalyticsService);
+  private readonly tokens = inject(TokenStore);
+
+  private early: { token: string; calls: HomeFeedCalls } | null = null;
+
+  /** Sends the home's requests now for the stored session, for the home's first load to take. */
+  startEarly(): void {
+    const token = this.tokens.read();
+    if (token === null) return;
+    const calls = this.send();
+    // Each failure is met by the home when it takes the call; until then it is not an unhandled one.
+    for (const call of Object.values(calls) as Promise<unknown>[]) call.catch(() => undefined);
+    this.early = { token, calls };
+  }
+
+  /** Sends them early when the app opens on the home screen (`path` as in the address bar, after the base). */
+  startEarlyIfOpeningOnHome(path: string): void {
+    const bare = path.split(/[?#]/)[0].replace(/\/+$/, '') || '/';
+    if (HOME_START_PATHS.includes(bare)) this.startEarly();
+  }
+
+  /** The requests of one load: those sent early for this same session, once, or new ones. */
+  calls(): HomeFeedCalls {
+    const early = this.early;
+    this.early = null;
+    if (early !== null && early.token === this.tokens.read()) return early.calls;
+    return this.send();
+  }
+
+  private send(): HomeFeedCalls {
+    return {
+      reports: this.reportsService.latestOpenForHome(),
+      notification: this.reportsService.latestNotificationForHome(),
+      announcements: this.notificationsService.getActiveForMe(),
+      trend: this.analyticsService.trend(),
+      status: this.analyticsService.status(),
+    };
+  }
+}
