@@ -1,5 +1,5 @@
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 import { createHash } from 'node:crypto';
 
 import type { ServerConfig } from './config.ts';
@@ -36,9 +36,12 @@ export function contentSecurityPolicy(config: Pick<ServerConfig, 'publicUrl'>): 
 /** Only the app's own pages may locate the device or open its camera; no page may use the rest. */
 export const PERMISSIONS_POLICY = 'geolocation=(self), camera=(self), microphone=()';
 
-/** The standard security headers on every answer: the app's page, the API and the stored files. */
+/**
+ * The standard security headers on every answer: the app's page, the API and the stored files. The headers are the same
+ * for every request, so helmet's middleware is built once here rather than for each request.
+ */
 export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
+  const applyHelmet = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(app.config) },
     // The app on a phone (another origin) shows the stored photos.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -47,7 +50,8 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
     // Transport security is set where TLS ends, in front of this server.
     strictTransportSecurity: false,
   });
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('Permissions-Policy', PERMISSIONS_POLICY);
+    applyHelmet(request.raw, reply.raw, done);
   });
 }
