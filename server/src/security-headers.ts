@@ -52,6 +52,6 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
   });
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('Permissions-Policy', PERMISSIONS_POLICY);
-    applyHelmet(request.raw, reply.raw, done);
+    applyHelmet(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined));
   });
 }

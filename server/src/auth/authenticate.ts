@@ -1,8 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../errors.ts';
-import { sessionUserOf } from '../domain/people.ts';
-import { isSessionOpen } from './sessions.ts';
+import { openSessionUser } from './sessions.ts';
 import type { SessionUser } from './roles.ts';
 import { verifyToken } from './tokens.ts';
 
@@ -14,10 +13,8 @@ export async function authenticate(request: FastifyRequest, _reply: FastifyReply
   const match = /^Bearer\s+(\S+)$/i.exec(header);
   if (!match) throw new HttpError(401, 'Debes iniciar sesión para continuar.');
   const session = await verifyToken(match[1], request.server.config.jwtSecret);
-  const { db } = request.server;
   // A token of an ended session (signed out elsewhere, password changed, deactivated) is refused like an expired one.
-  const open = session !== null && isSessionOpen(db, session.sessionId, session.personId);
-  const user = open ? sessionUserOf(db, session.personId) : null;
+  const user = session === null ? null : openSessionUser(request.server.db, session.sessionId, session.personId);
   if (!user) throw new HttpError(401, EXPIRED);
   request.user = user;
   request.sessionId = session!.sessionId;
