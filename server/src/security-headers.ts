@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 import { createHash } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { ServerConfig } from './config.ts';
 
@@ -37,8 +38,8 @@ export function contentSecurityPolicy(config: Pick<ServerConfig, 'publicUrl'>): 
 export const PERMISSIONS_POLICY = 'geolocation=(self), camera=(self), microphone=()';
 
 /**
- * The standard security headers on every answer: the app's page, the API and the stored files. The headers are the same
- * for every request, so helmet's middleware is built once here rather than for each request.
+ * The standard security headers on every answer: the app's page, the API and the stored files. They are the same for
+ * every request, so helmet's middleware runs once here to name them, and each answer then carries that one set.
  */
 export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
   const applyHelmet = helmet({
@@ -50,8 +51,18 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
     // Transport security is set where TLS ends, in front of this server.
     strictTransportSecurity: false,
   });
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.header('Permissions-Policy', PERMISSIONS_POLICY);
-    applyHelmet(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined));
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: string) => void (headers[name] = value),
+    // Nothing ahead of this server names itself (helmet removes X-Powered-By).
+    removeHeader: () => undefined,
+  };
+  let failure: unknown;
+  applyHelmet({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => (failure = error));
+  if (failure) throw failure;
+  headers['Permissions-Policy'] = PERMISSIONS_POLICY;
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }
