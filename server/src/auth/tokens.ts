@@ -63,19 +63,25 @@ function rememberedOf(secret: Uint8Array): Map<string, VerifiedToken> {
 /** The current time in whole seconds, as token dates count it. */
 const nowInSeconds = () => Math.floor(Date.now() / 1000);
 
+/** What `verifyToken` answers for a token it already checked, without waiting; undefined for a token not yet checked. */
+export function rememberedToken(token: string, secret: Uint8Array): TokenSession | null | undefined {
+  const remembered = rememberedOf(secret);
+  const known = remembered.get(token);
+  if (!known) return undefined;
+  if (known.expiresAt > nowInSeconds()) return { personId: known.personId, sessionId: known.sessionId };
+  remembered.delete(token);
+  return null;
+}
+
 /**
  * The person and session of a valid, unexpired token, or null. A token's signature and claims are checked once; the
  * same token string then answers from memory until its own expiry, so that each request does not pay for the signature
  * again (the session behind it is still looked up on every request by the caller).
  */
 export async function verifyToken(token: string, secret: Uint8Array): Promise<TokenSession | null> {
+  const known = rememberedToken(token, secret);
+  if (known !== undefined) return known;
   const remembered = rememberedOf(secret);
-  const known = remembered.get(token);
-  if (known) {
-    if (known.expiresAt > nowInSeconds()) return { personId: known.personId, sessionId: known.sessionId };
-    remembered.delete(token);
-    return null;
-  }
   try {
     const { payload } = await jwtVerify(token, await keyOf(secret), { algorithms: ['HS256'] });
     const personId = Number(payload.sub);
