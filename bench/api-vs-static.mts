@@ -55,7 +55,9 @@ try {
   console.log(`${'call'.padEnd(38)} ${'static'.padStart(8)} ${'API'.padStart(8)} ${'API/static'.padStart(11)}`);
   for (const call of CALLS) {
     const authorization = headers.get(call.identification)!;
-    await rate(api.base + call.path, authorization); // warm-up
+    // Both sides warmed up alike before the turns count.
+    await rate(staticBase + call.path, authorization);
+    await rate(api.base + call.path, authorization);
     let ofStatic = 0;
     let ofApi = 0;
     for (let turn = 0; turn < TURNS; turn++) {

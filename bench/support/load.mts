@@ -16,15 +16,16 @@ export interface BenchServer {
 
 /**
  * Starts the server as `npm start` runs it (without the app), and waits until it answers. Without a data folder it
- * gets a fresh demo database of its own; a given folder is used as it is and removed on stop. `env` adds settings.
+ * gets a fresh demo database of its own; a given folder is used as it is and removed on stop. `env` adds settings,
+ * `nodeArgs` options of Node itself (such as `--cpu-prof`).
  */
 export async function startServer(
-  options: { dataDir?: string; port?: number; appDir?: string; env?: Record<string, string> } = {},
+  options: { dataDir?: string; port?: number; appDir?: string; env?: Record<string, string>; nodeArgs?: string[] } = {},
 ): Promise<BenchServer> {
   const port = options.port ?? 18000 + Math.floor(Math.random() * 1000);
   const base = `http://127.0.0.1:${port}/api`;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'moravit-bench-'));
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+  const server = spawn(process.execPath, [...(options.nodeArgs ?? []), '--import', 'tsx', 'server/src/server.ts'], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env,

@@ -5,6 +5,7 @@ import { authenticate } from './auth/authenticate.ts';
 import { SignInLimits } from './auth/sign-in-limits.ts';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db/connection.ts';
+import { readsInOneSnapshot } from './db/read-snapshot.ts';
 import { codeSendersFor, type CodeChannel, type CodeSenders } from './delivery/code-senders.ts';
 import { frameworkErrors, registerErrorHandling } from './errors.ts';
 import { serveStoredFiles } from './files/serve.ts';
@@ -97,6 +98,7 @@ export async function buildApp({ config, db, logger = false, pushSender }: AppOp
       await api.register(async (secured) => {
         secured.addHook('onRequest', authenticate);
         secured.addHook('onRoute', requiresSession);
+        secured.addHook('onRoute', readsInOneSnapshot(db));
         await secured.register(profileRoutes);
         await secured.register(pushRoutes);
         await secured.register(deviceTokenRoutes);

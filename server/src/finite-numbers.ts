@@ -36,11 +36,13 @@ export function firstNonFinite(value: unknown, path = ''): string | null {
  * Once the schemas have run, every route refuses a non-finite number anywhere in its path, query or body.
  */
 export function refuseNonFiniteNumbers(app: FastifyInstance): void {
-  app.addHook('preHandler', async (request) => {
+  app.addHook('preHandler', (request, _reply, done) => {
     for (const part of [request.params, request.query, request.body]) {
       const field = firstNonFinite(part);
       if (field === null) continue;
-      throw badRequest(field ? `El campo «${field}» debe ser un número finito.` : 'La solicitud debe ser un número finito.');
+      done(badRequest(field ? `El campo «${field}» debe ser un número finito.` : 'La solicitud debe ser un número finito.'));
+      return;
     }
+    done();
   });
 }

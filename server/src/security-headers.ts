@@ -1,6 +1,7 @@
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 import { createHash } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { ServerConfig } from './config.ts';
 
@@ -36,9 +37,12 @@ export function contentSecurityPolicy(config: Pick<ServerConfig, 'publicUrl'>): 
 /** Only the app's own pages may locate the device or open its camera; no page may use the rest. */
 export const PERMISSIONS_POLICY = 'geolocation=(self), camera=(self), microphone=()';
 
-/** The standard security headers on every answer: the app's page, the API and the stored files. */
+/**
+ * The standard security headers on every answer: the app's page, the API and the stored files. They are the same for
+ * every request, so helmet's middleware runs once here to name them, and each answer then carries that one set.
+ */
 export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
+  const applyHelmet = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(app.config) },
     // The app on a phone (another origin) shows the stored photos.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -47,7 +51,18 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
     // Transport security is set where TLS ends, in front of this server.
     strictTransportSecurity: false,
   });
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('Permissions-Policy', PERMISSIONS_POLICY);
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: string) => void (headers[name] = value),
+    // Nothing ahead of this server names itself (helmet removes X-Powered-By).
+    removeHeader: () => undefined,
+  };
+  let failure: unknown;
+  applyHelmet({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => (failure = error));
+  if (failure) throw failure;
+  headers['Permissions-Policy'] = PERMISSIONS_POLICY;
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }

@@ -1,5 +1,7 @@
 import type { Db } from '../db/connection.ts';
+import { sessionUserFrom } from '../domain/people.ts';
 import { prepared } from '../domain/prepared.ts';
+import type { SessionUser } from './roles.ts';
 
 /** Starts a session for a sign-in that lasts `ttlSeconds`; answers its id, which the token carries. */
 export function startSession(db: Db, personId: number, ttlSeconds: number, now = new Date()): number {
@@ -12,15 +14,18 @@ export function startSession(db: Db, personId: number, ttlSeconds: number, now =
   );
 }
 
-/** Whether the session is the person's, not ended and not expired. */
-export function isSessionOpen(db: Db, sessionId: number, personId: number, now = new Date()): boolean {
-  return (
-    prepared(db, 'SELECT 1 FROM sessions WHERE id = ? AND person_id = ? AND ended_at IS NULL AND expires_at > ?').get(
-      sessionId,
-      personId,
-      now.toISOString(),
-    ) !== undefined
-  );
+/**
+ * The active person behind a session that is theirs, not ended and not expired, with their roles; null otherwise. What
+ * every authenticated request checks, read in one query.
+ */
+export function openSessionUser(db: Db, sessionId: number, personId: number, now = new Date()): SessionUser | null {
+  const row = prepared(
+    db,
+    `SELECT p.id, p.full_name, p.company_id, (SELECT json_group_array(pr.role) FROM person_roles pr WHERE pr.person_id = p.id) AS roles
+     FROM sessions s JOIN people p ON p.id = s.person_id
+     WHERE s.id = ? AND s.person_id = ? AND s.ended_at IS NULL AND s.expires_at > ? AND p.is_active = 1`,
+  ).get(sessionId, personId, now.toISOString()) as { id: number; full_name: string; company_id: number | null; roles: string } | undefined;
+  return row ? sessionUserFrom(row, JSON.parse(row.roles) as string[]) : null;
 }
 
 /**

@@ -29,15 +29,22 @@ export function findPersonByIdentification(db: Db, identificationNumber: string)
   return prepared(db, 'SELECT * FROM people WHERE identification_number = ?').get(identificationNumber) as PersonRow | undefined;
 }
 
+/** The roles held, in their standing order, of the role names stored. */
+const rolesIn = (held: readonly string[]): Role[] => ROLES.filter((role) => held.includes(role));
+
 export function rolesOf(db: Db, personId: number): Role[] {
-  const held = prepared(db, 'SELECT role FROM person_roles WHERE person_id = ?').pluck().all(personId) as string[];
-  return ROLES.filter((role) => held.includes(role));
+  return rolesIn(prepared(db, 'SELECT role FROM person_roles WHERE person_id = ?').pluck().all(personId) as string[]);
+}
+
+/** A person as the routes see them, of their row and the role names stored for them. */
+export function sessionUserFrom(person: Pick<PersonRow, 'id' | 'full_name' | 'company_id'>, held: readonly string[]): SessionUser {
+  const roles = rolesIn(held);
+  return { id: person.id, name: person.full_name, roles, role: mainRole(roles), companyId: person.company_id };
 }
 
 /** The active person behind a session, with their roles; none for an unknown or deactivated person. */
 export function sessionUserOf(db: Db, personId: number): SessionUser | null {
   const person = findPersonById(db, personId);
   if (!person || person.is_active !== 1) return null;
-  const roles = rolesOf(db, person.id);
-  return { id: person.id, name: person.full_name, roles, role: mainRole(roles), companyId: person.company_id };
+  return sessionUserFrom(person, prepared(db, 'SELECT role FROM person_roles WHERE person_id = ?').pluck().all(person.id) as string[]);
 }

@@ -75,7 +75,9 @@ const ACTIVE_KEY_TAKEN = 'Ya existe un tipo de solicitud activo con esa clave.';
 /** The request types people may file: everyone reads them, administrators change them. */
 export const requestTypeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const byId = app.db.prepare('SELECT * FROM request_types WHERE id = ? AND deleted_at IS NULL');
-  const active = app.db.prepare('SELECT * FROM request_types WHERE is_active = 1 AND deleted_at IS NULL ORDER BY sort_order, id');
+  const active = app.db.prepare(
+    'SELECT id, key, name, is_active, sort_order FROM request_types WHERE is_active = 1 AND deleted_at IS NULL ORDER BY sort_order, id',
+  );
   const insert = app.db.prepare(
     'INSERT INTO request_types (key, name, is_active, sort_order) VALUES (@key, @name, @isActive, @sortOrder) RETURNING *',
   );
