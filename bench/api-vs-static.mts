@@ -52,9 +52,15 @@ async function startStatic(args: string[], options: { cwd?: string; listening: (
 const stops: (() => void)[] = [];
 process.once('exit', () => stops.forEach((stop) => stop()));
 const api = await startServer();
+// The same server working out every answer afresh: what the first read after a write costs.
+const fresh = await startServer({ env: { MORAVIT_KEEP_ANSWERS: '0' } });
 try {
   const headers = new Map<string, string>();
-  for (const identification of new Set(CALLS.map((c) => c.identification))) headers.set(identification, await signIn(api.base, identification));
+  const freshHeaders = new Map<string, string>();
+  for (const identification of new Set(CALLS.map((c) => c.identification))) {
+    headers.set(identification, await signIn(api.base, identification));
+    freshHeaders.set(identification, await signIn(fresh.base, identification));
+  }
 
   // The static servers answer exactly the bodies the API gave: the bare one at the API's own paths, json-server at one
   // address per body (/call0, /call1, …), as it serves each top-level entry of its file.
@@ -79,28 +85,37 @@ try {
   );
 
   console.log(`ten connections, ${TURNS} turns of ${SECONDS} s on each side per call, requests per second (mean of the turns)\n`);
+  console.log('API: as it runs, each answer kept until the data changes; afresh: every answer worked out again');
   console.log(
-    `${'call'.padEnd(38)} ${'json-server'.padStart(11)} ${'node:http'.padStart(9)} ${'API'.padStart(8)} ${'API/json-server'.padStart(15)} ${'API/node:http'.padStart(13)}`,
+    `${'call'.padEnd(38)} ${'json-server'.padStart(11)} ${'node:http'.padStart(9)} ${'API'.padStart(7)} ${'afresh'.padStart(7)} ${'API/json-server'.padStart(15)} ${'API/node:http'.padStart(13)} ${'afresh/json-server'.padStart(18)}`,
   );
+  const cell = (value: number, width: number) => Math.round(value).toString().padStart(width);
+  const ratio = (value: number, width: number) => `${value.toFixed(2).padStart(width - 1)}×`;
   for (const [index, call] of CALLS.entries()) {
+    // The static servers get the same header, which they do not read.
     const authorization = headers.get(call.identification)!;
-    const sides = [`${jsonServerBase}/call${index}`, bareBase + call.path, api.base + call.path];
+    const sides = [
+      { url: `${jsonServerBase}/call${index}`, authorization },
+      { url: bareBase + call.path, authorization },
+      { url: api.base + call.path, authorization },
+      { url: fresh.base + call.path, authorization: freshHeaders.get(call.identification)! },
+    ];
     // All sides warmed up alike before the turns count.
-    for (const url of sides) await rate(url, authorization);
+    for (const side of sides) await rate(side.url, side.authorization);
     const sums = sides.map(() => 0);
     for (let turn = 0; turn < TURNS; turn++) {
       // Each turn starts with another side.
       for (let i = 0; i < sides.length; i++) {
         const side = (turn + i) % sides.length;
-        sums[side] += await rate(sides[side], authorization);
+        sums[side] += await rate(sides[side].url, sides[side].authorization);
       }
     }
-    const [ofJsonServer, ofBare, ofApi] = sums.map((sum) => sum / TURNS);
+    const [ofJsonServer, ofBare, ofApi, ofFresh] = sums.map((sum) => sum / TURNS);
     console.log(
-      `${call.name.padEnd(38)} ${Math.round(ofJsonServer).toString().padStart(11)} ${Math.round(ofBare).toString().padStart(9)} ${Math.round(ofApi).toString().padStart(8)} ${(ofApi / ofJsonServer).toFixed(2).padStart(14)}× ${(ofApi / ofBare).toFixed(2).padStart(12)}×`,
+      `${call.name.padEnd(38)} ${cell(ofJsonServer, 11)} ${cell(ofBare, 9)} ${cell(ofApi, 7)} ${cell(ofFresh, 7)} ${ratio(ofApi / ofJsonServer, 15)} ${ratio(ofApi / ofBare, 13)} ${ratio(ofFresh / ofJsonServer, 18)}`,
     );
   }
 } finally {
   stops.forEach((stop) => stop());
-  await api.stop();
+  await Promise.all([api.stop(), fresh.stop()]);
 }

@@ -104,7 +104,7 @@ export async function buildApp({ config, db, logger = false, pushSender }: AppOp
       if (config.testMode) await api.register(testingRoutes);
       await api.register(async (secured) => {
         secured.addHook('onRequest', authenticate);
-        keepAnswersUntilDataChanges(secured, dataVersion);
+        if (config.keepAnswers) keepAnswersUntilDataChanges(secured, dataVersion);
         secured.addHook('onRoute', requiresSession);
         secured.addHook('onRoute', readsInOneSnapshot(db));
         await secured.register(profileRoutes);
