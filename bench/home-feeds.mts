@@ -7,7 +7,8 @@ import { measure, signIn, startServer, summary } from './support/load.mts';
 const total = Number(process.argv[2] ?? 4000);
 const concurrency = Number(process.argv[3] ?? 8);
 
-const server = await startServer();
+// The queries themselves, each call worked out afresh.
+const server = await startServer({ env: { MORAVIT_KEEP_ANSWERS: '0' } });
 try {
   for (const [who, idn] of [
     ['supervisor', '10000002'],

@@ -23,7 +23,8 @@ function fillRequests(server: TestServer): void {
   })();
 }
 
-const server = await build();
+// The queries themselves, each call worked out afresh.
+const server = await build({ MORAVIT_KEEP_ANSWERS: '0' });
 try {
   fillRequests(server);
   await server.app.listen({ host: '127.0.0.1', port: 0 });

@@ -195,8 +195,9 @@ async function throughput(server: BenchServer, authorization: string, path: stri
 const started = performance.now();
 const { demoDir, volumeDir } = await buildDatabases();
 console.log(`databases ready in ${((performance.now() - started) / 1000).toFixed(1)} s: the demo data and the demo data + ${N} reports + ${N} requests`);
-const demo = await startServer({ dataDir: demoDir });
-const volume = await startServer({ dataDir: volumeDir });
+// The queries themselves, each call worked out afresh.
+const demo = await startServer({ dataDir: demoDir, env: { MORAVIT_KEEP_ANSWERS: '0' } });
+const volume = await startServer({ dataDir: volumeDir, env: { MORAVIT_KEEP_ANSWERS: '0' } });
 try {
   const identifications = [...new Set(CASES.map((c) => c.identification))];
   const headers = new Map<BenchServer, Map<string, string>>();

@@ -1,10 +1,13 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 
+import { keepAnswersUntilDataChanges } from './answer-cache.ts';
 import { authenticate } from './auth/authenticate.ts';
+import { OpenSessions } from './auth/sessions.ts';
 import { SignInLimits } from './auth/sign-in-limits.ts';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db/connection.ts';
+import { dataVersionOf } from './db/data-version.ts';
 import { readsInOneSnapshot } from './db/read-snapshot.ts';
 import { codeSendersFor, type CodeChannel, type CodeSenders } from './delivery/code-senders.ts';
 import { frameworkErrors, registerErrorHandling } from './errors.ts';
@@ -37,6 +40,8 @@ import './types.ts';
 declare module 'fastify' {
   interface FastifyInstance {
     loginThrottle: SignInLimits;
+    /** The open sessions, looked up once until the data changes. */
+    openSessions: OpenSessions;
     /** How activation codes reach people, one sender per channel. */
     codeSenders: CodeSenders;
     /** The last activation code sent to each identification; filled only in test mode. */
@@ -65,6 +70,8 @@ export async function buildApp({ config, db, logger = false, pushSender }: AppOp
   });
   app.decorate('db', db);
   app.decorate('config', config);
+  const dataVersion = dataVersionOf(db);
+  app.decorate('openSessions', new OpenSessions(db, dataVersion));
   app.decorate('loginThrottle', new SignInLimits(config));
   app.decorate('codeSenders', codeSendersFor(config, app.log));
   app.decorate('sentCodes', new Map());
@@ -97,6 +104,7 @@ export async function buildApp({ config, db, logger = false, pushSender }: AppOp
       if (config.testMode) await api.register(testingRoutes);
       await api.register(async (secured) => {
         secured.addHook('onRequest', authenticate);
+        if (config.keepAnswers) keepAnswersUntilDataChanges(secured, dataVersion);
         secured.addHook('onRoute', requiresSession);
         secured.addHook('onRoute', readsInOneSnapshot(db));
         await secured.register(profileRoutes);

@@ -22,6 +22,8 @@ export interface ServerConfig {
   loginFailuresPerAccount: number;
   /** Uploads one person may send at once; more are refused with 429 until one ends. */
   uploadsPerPerson: number;
+  /** Whether a signed-in read is answered again from memory while the data stays the same (see answer-cache.ts). */
+  keepAnswers: boolean;
   /** Enables the test-only endpoints (database reset). Never on in production. */
   testMode: boolean;
   logLevel: string;
@@ -114,6 +116,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     loginFailuresPerAddress: positiveInteger(env['MORAVIT_LOGIN_MAX_FAILURES_PER_ADDRESS'], 30, 'MORAVIT_LOGIN_MAX_FAILURES_PER_ADDRESS'),
     loginFailuresPerAccount: positiveInteger(env['MORAVIT_LOGIN_MAX_FAILURES_PER_ACCOUNT'], 20, 'MORAVIT_LOGIN_MAX_FAILURES_PER_ACCOUNT'),
     uploadsPerPerson: positiveInteger(env['MORAVIT_UPLOADS_PER_PERSON'], 3, 'MORAVIT_UPLOADS_PER_PERSON'),
+    keepAnswers: env['MORAVIT_KEEP_ANSWERS'] !== '0',
     testMode: env['MORAVIT_TEST_MODE'] === '1',
     logLevel: env['LOG_LEVEL'] || 'info',
     fcmCredentials: env['MORAVIT_FCM_CREDENTIALS'] ? resolve(env['MORAVIT_FCM_CREDENTIALS']) : null,

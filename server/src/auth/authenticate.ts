@@ -1,7 +1,6 @@
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 
 import { HttpError } from '../errors.ts';
-import { openSessionUser } from './sessions.ts';
 import type { SessionUser } from './roles.ts';
 import { type TokenSession, rememberedToken, verifyToken } from './tokens.ts';
 
@@ -10,7 +9,7 @@ const EXPIRED = 'Tu sesión expiró o no es válida. Inicia sesión de nuevo.';
 /** Lets the request through as the person of an open session, or answers why not. */
 function admit(request: FastifyRequest, session: TokenSession | null): HttpError | undefined {
   // A token of an ended session (signed out elsewhere, password changed, deactivated) is refused like an expired one.
-  const user = session === null ? null : openSessionUser(request.server.db, session.sessionId, session.personId);
+  const user = session === null ? null : request.server.openSessions.userOf(session.sessionId, session.personId);
   if (!user) return new HttpError(401, EXPIRED);
   request.user = user;
   request.sessionId = session!.sessionId;

@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.ts';
+import { UntilDataChanges } from '../db/data-version.ts';
 import { sessionUserFrom } from '../domain/people.ts';
 import { prepared } from '../domain/prepared.ts';
 import type { SessionUser } from './roles.ts';
@@ -14,18 +15,47 @@ export function startSession(db: Db, personId: number, ttlSeconds: number, now =
   );
 }
 
+interface OpenSession {
+  personId: number;
+  user: SessionUser;
+  expiresAt: string;
+}
+
 /**
  * The active person behind a session that is theirs, not ended and not expired, with their roles; null otherwise. What
- * every authenticated request checks, read in one query.
+ * every authenticated request checks: read in one query, then kept until the data changes (a sign-out, a
+ * deactivation, a change of roles) so that the next requests of the session need no query of their own.
  */
-export function openSessionUser(db: Db, sessionId: number, personId: number, now = new Date()): SessionUser | null {
-  const row = prepared(
-    db,
-    `SELECT p.id, p.full_name, p.company_id, (SELECT json_group_array(pr.role) FROM person_roles pr WHERE pr.person_id = p.id) AS roles
-     FROM sessions s JOIN people p ON p.id = s.person_id
-     WHERE s.id = ? AND s.person_id = ? AND s.ended_at IS NULL AND s.expires_at > ? AND p.is_active = 1`,
-  ).get(sessionId, personId, now.toISOString()) as { id: number; full_name: string; company_id: number | null; roles: string } | undefined;
-  return row ? sessionUserFrom(row, JSON.parse(row.roles) as string[]) : null;
+export class OpenSessions {
+  readonly #known: UntilDataChanges<OpenSession>;
+
+  constructor(
+    private readonly db: Db,
+    dataVersion: () => string,
+  ) {
+    this.#known = new UntilDataChanges(dataVersion, { limit: 10_000 });
+  }
+
+  userOf(sessionId: number, personId: number, now = new Date()): SessionUser | null {
+    const version = this.#known.current();
+    const key = String(sessionId);
+    let session = this.#known.get(key);
+    if (!session) {
+      const row = prepared(
+        this.db,
+        `SELECT p.id, p.full_name, p.company_id, s.person_id, s.expires_at,
+           (SELECT json_group_array(pr.role) FROM person_roles pr WHERE pr.person_id = p.id) AS roles
+         FROM sessions s JOIN people p ON p.id = s.person_id
+         WHERE s.id = ? AND s.ended_at IS NULL AND p.is_active = 1`,
+      ).get(sessionId) as
+        | { id: number; full_name: string; company_id: number | null; person_id: number; expires_at: string; roles: string }
+        | undefined;
+      if (!row) return null;
+      session = { personId: row.person_id, user: sessionUserFrom(row, JSON.parse(row.roles) as string[]), expiresAt: row.expires_at };
+      this.#known.keep(key, session, version);
+    }
+    return session.personId === personId && session.expiresAt > now.toISOString() ? session.user : null;
+  }
 }
 
 /**

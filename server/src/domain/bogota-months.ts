@@ -24,6 +24,11 @@ function monthAt(year: number, monthIndex: number): BogotaMonth {
   return { key: `${String(y).padStart(4, '0')}-${String(m + 1).padStart(2, '0')}`, label: MONTH_LABELS[m], startUtc: start.toISOString() };
 }
 
+/** The "YYYY-MM" key of the month `now` falls in. */
+export function monthKeyAt(now: Date): string {
+  return new Date(now.getTime() + OFFSET_MS).toISOString().slice(0, 7);
+}
+
 /**
  * The last `count` months ending with the one `now` falls in, oldest first, and the instant the month after the last
  * one starts (the window's exclusive end).

@@ -41,6 +41,8 @@ const ListQuery = Type.Object({
 const ADMINISTRATORS_ONLY = 'Solo los administradores pueden gestionar anuncios.';
 const NOT_FOUND = 'No encontramos el anuncio solicitado.';
 /** Answers of a create or an update, whose body is a multipart form. */
+/** Which announcements are in force, scheduled or over depends on the moment asked. */
+const IN_FORCE_NOW = { sameAnswerWhileDataHolds: false } as const;
 const FORM_RESPONSES = { ...errorResponses, 413: ErrorBody, 429: ErrorBody } as const;
 
 /** Lower case without accents, so that a search for "nomina" finds "Nómina". */
@@ -149,7 +151,7 @@ export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/notifications/announcements/active/my',
-    { schema: { response: { 200: Type.Array(Announcement), 401: ErrorBody } } },
+    { config: IN_FORCE_NOW, schema: { response: { 200: Type.Array(Announcement), 401: ErrorBody } } },
     async (request) => {
       const user = sessionUser(request);
       const rows = inForce.all({
@@ -164,6 +166,7 @@ export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/notifications/announcements',
     {
+      config: IN_FORCE_NOW,
       schema: {
         querystring: ListQuery,
         response: { 200: Type.Object({ items: Type.Array(Announcement), total: Type.Integer() }), 400: ErrorBody, 401: ErrorBody, 403: ErrorBody },
@@ -186,7 +189,7 @@ export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/notifications/announcement/:id',
-    { schema: { params: IdParams, response: { 200: Announcement, 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 404: ErrorBody } } },
+    { config: IN_FORCE_NOW, schema: { params: IdParams, response: { 200: Announcement, 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 404: ErrorBody } } },
     async (request) => {
       requireAdministrator(request);
       return toAnnouncement(db, config, existing(request.params.id));

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 
 import { sessionUser } from '../auth/authenticate.ts';
 import { type SessionUser, hasRole } from '../auth/roles.ts';
+import { monthKeyAt } from '../domain/bogota-months.ts';
 import { lastNotification, latestOpenReports } from '../domain/home-feed.ts';
 import { analyticsStatus, analyticsTrend } from '../domain/report-analytics.ts';
 import { ErrorBody, forbidden } from '../errors.ts';
@@ -40,6 +41,7 @@ const AnalyticsTrend = Type.Object({
 const AnalyticsStatus = Type.Object({ labels: Type.Array(Type.String()), values: Counts });
 
 const secured = { 401: ErrorBody };
+
 const analyticsOnly = { 401: ErrorBody, 403: ErrorBody };
 
 /** The report analytics are for administrators and supervisors; everyone else is refused. */
@@ -60,7 +62,8 @@ export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     lastNotification(app.db, sessionUser(request)),
   );
 
-  app.get('/reports/home/analytics/trend', { schema: { response: { 200: AnalyticsTrend, ...analyticsOnly } } }, async (request) =>
+  // Its months end with the one the request falls in, so an answer holds until that month is over.
+  app.get('/reports/home/analytics/trend', { config: { sameAnswerWhileDataHolds: monthKeyAt }, schema: { response: { 200: AnalyticsTrend, ...analyticsOnly } } }, async (request) =>
     analyticsTrend(app.db, analyticsViewer(sessionUser(request)), new Date()),
   );
 

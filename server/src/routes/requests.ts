@@ -136,6 +136,9 @@ const NOT_FOUND = 'No encontramos la solicitud.';
 
 const OWN_REQUEST = 'No puedes decidir tu propia solicitud: debe decidirla otra persona de Administración o Recursos Humanos.';
 /** The trigram index finds texts of three characters or more. */
+/** The people and the request types whose name (or identification) the search text is in. */
+const MATCHING_PEOPLE = "SELECT id FROM people WHERE full_name LIKE @like ESCAPE '\\' OR identification_number LIKE @like ESCAPE '\\'";
+const MATCHING_TYPES = "SELECT id FROM request_types WHERE name LIKE @like ESCAPE '\\'";
 const searchesByTrigrams = (text: string) => [...text].length >= 3;
 
 /** The letter case LIKE ignores: A–Z only, as SQLite's lower() folds it. */
@@ -243,14 +246,18 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const whereOf = (conditions: string[]) => (conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '');
       const countIn = (conditions: string[]) =>
         prepared(`SELECT COALESCE(SUM(g.n), 0) FROM request_tallies g ${whereOf(conditions)}`).pluck().get(params) as number;
-      // The requests come first in the join, and the page is read on the index of the person or the status in filing
-      // order when walking it is cheaper than gathering every match and sorting them.
+      // The page's requests are found first, on the requests alone (the conditions name only their columns), and read
+      // on the index of the person or the status in filing order when walking it is cheaper than gathering every match
+      // and sorting them; only the page's rows are then joined to their person and type.
       const index = own ? 'requests_requester' : status !== undefined ? 'requests_status_created' : 'requests_newest';
       const pageIn = (conditions: string[], walk: boolean) =>
         prepared(
-          `SELECT ${REQUEST_COLUMNS} FROM requests r ${walk ? `INDEXED BY ${index}` : ''}
+          `SELECT ${REQUEST_COLUMNS}
+           FROM (SELECT r.id FROM requests r ${walk ? `INDEXED BY ${index}` : ''} ${whereOf(conditions)}
+                 ORDER BY r.created_at DESC, r.id DESC LIMIT @limit OFFSET @offset) page
+           CROSS JOIN requests r ON r.id = page.id
            CROSS JOIN people p ON p.id = r.requested_by_id CROSS JOIN request_types t ON t.id = r.request_type_id
-           ${whereOf(conditions)} ORDER BY r.created_at DESC, r.id DESC LIMIT @limit OFFSET @offset`,
+           ORDER BY r.created_at DESC, r.id DESC`,
         ).all(params) as RequestRow[];
       /** About how many index entries walking reads to fill the page when `total` of `inBase` rows match. */
       const walkCost = (total: number) => {
@@ -265,19 +272,18 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return { items: total === 0 ? [] : pageIn(filters('r'), walk).map(summary), total };
       }
       params['like'] = likePattern(search);
+      /** Matches through the person or the type of a request. */
+      const byGroup = (alias: string) => `(${alias}.requested_by_id IN (${MATCHING_PEOPLE}) OR ${alias}.request_type_id IN (${MATCHING_TYPES}))`;
       if (!searchesByTrigrams(search)) {
         // Too short for the trigram index: every row in the filters is read.
-        const columns = ['p.full_name', 'p.identification_number', 't.name', 'r.custom_type_name', 'r.description'];
-        const conditions = [...filters('r'), `(${columns.map((column) => `${column} LIKE @like ESCAPE '\\'`).join(' OR ')})`];
+        const ownTexts = ['r.custom_type_name', 'r.description'].map((column) => `${column} LIKE @like ESCAPE '\\'`);
+        const conditions = [...filters('r'), `(${[byGroup('r'), ...ownTexts].join(' OR ')})`];
         const total = prepared(`SELECT COUNT(*) ${FROM_REQUESTS} ${whereOf(conditions)}`).pluck().get(params) as number;
         return { items: pageIn(conditions, false).map(summary), total };
       }
       // A request matches through its person or its type (whole groups of the tallies) or through its own texts, found
       // on the trigram index exactly as LIKE finds them.
       params['phrase'] = `"${lowerAscii(search).replace(/"/g, '""')}"`;
-      const byGroup = (alias: string) =>
-        `(${alias}.requested_by_id IN (SELECT id FROM people WHERE full_name LIKE @like ESCAPE '\\' OR identification_number LIKE @like ESCAPE '\\')
-          OR ${alias}.request_type_id IN (SELECT id FROM request_types WHERE name LIKE @like ESCAPE '\\'))`;
       const byText = 'r.id IN (SELECT rowid FROM request_search WHERE request_search MATCH @phrase)';
       const inGroups = countIn([...filters('g'), byGroup('g')]);
       const groupsAnywhere = inGroups > 0 || countIn([byGroup('g')]) > 0;
@@ -292,8 +298,10 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const conditions = [...filters('r'), `(${byGroup('r')} OR ${byText})`];
       const matchesAnywhere = filters('r').length === 0 ? total : countIn([byGroup('g')]) + textOnly([]);
       if (walkCost(total) <= matchesAnywhere) return { items: pageIn(conditions, true).map(summary), total };
+      // Gathered on the index of each way a request matches: its person, its type, its own texts.
       const gathered = `r.id IN (
-          SELECT m.id FROM requests m ${whereOf([byGroup('m')])}
+          SELECT id FROM requests WHERE requested_by_id IN (${MATCHING_PEOPLE})
+          UNION SELECT id FROM requests WHERE request_type_id IN (${MATCHING_TYPES})
           UNION SELECT rowid FROM request_search WHERE request_search MATCH @phrase)`;
       return { items: pageIn([gathered, ...conditions], false).map(summary), total };
     },
