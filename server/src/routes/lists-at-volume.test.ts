@@ -207,6 +207,23 @@ describe('lists at volume', () => {
     expect({ ids: body.items.map((item: { id: number }) => item.id), total: body.total }).toEqual(scannedRequests(identification, query));
   });
 
+  // Searches that match through a few people or types, walked one by one, or through a great many, gathered at once.
+  it.each(
+    [
+      { q: 'ruiz', type: 'Vacaciones', page: 1, pageSize: 5 },
+      { q: 'Carlos Ruiz', page: 3, pageSize: 7 },
+      { q: '1000000', status: 2, page: 2, pageSize: 3 },
+      { q: 'ana', page: 4, pageSize: 20 },
+      { q: 'rez', page: 3, pageSize: 20 },
+      { q: 'rez', status: 1, page: 2, pageSize: 20 },
+    ].map((query) => ({ identification: HELENA, query })),
+  )('requests list of $identification with %o matches a scan, whichever way it is read', async ({ identification, query }) => {
+    const params = new URLSearchParams(Object.entries(query).map(([key, value]) => [key, String(value)]));
+    const body = await get(identification, `/requests?${params}`);
+    expect(body.total).toBeGreaterThan(0);
+    expect({ ids: body.items.map((item: { id: number }) => item.id), total: body.total }).toEqual(scannedRequests(identification, query));
+  });
+
   it('pages the reports of a supervisor who attends a great many companies as a scan does', async () => {
     const db = server.app.db;
     const mauricio = db.prepare('SELECT id FROM people WHERE identification_number = ?').pluck().get(MAURICIO) as number;

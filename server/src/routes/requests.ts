@@ -139,6 +139,8 @@ const OWN_REQUEST = 'No puedes decidir tu propia solicitud: debe decidirla otra 
 /** The people and the request types whose name (or identification) the search text is in. */
 const MATCHING_PEOPLE = "SELECT id FROM people WHERE full_name LIKE @like ESCAPE '\\' OR identification_number LIKE @like ESCAPE '\\'";
 const MATCHING_TYPES = "SELECT id FROM request_types WHERE name LIKE @like ESCAPE '\\'";
+/** Beyond this many matching people and types, their requests are gathered at once rather than walked one by one. */
+const MOST_SEARCH_WAYS = 16;
 const searchesByTrigrams = (text: string) => [...text].length >= 3;
 
 /** The letter case LIKE ignores: A–Z only, as SQLite's lower() folds it. */
@@ -250,15 +252,19 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // on the index of the person or the status in filing order when walking it is cheaper than gathering every match
       // and sorting them; only the page's rows are then joined to their person and type.
       const index = own ? 'requests_requester' : status !== undefined ? 'requests_status_created' : 'requests_newest';
-      const pageIn = (conditions: string[], walk: boolean) =>
+      /** The rows of the page whose ids (newest first) the query `head` finds. */
+      const pageOf = (head: string, values: Record<string, string | number>) =>
         prepared(
-          `SELECT ${REQUEST_COLUMNS}
-           FROM (SELECT r.id FROM requests r ${walk ? `INDEXED BY ${index}` : ''} ${whereOf(conditions)}
-                 ORDER BY r.created_at DESC, r.id DESC LIMIT @limit OFFSET @offset) page
-           CROSS JOIN requests r ON r.id = page.id
+          `SELECT ${REQUEST_COLUMNS} FROM (${head}) page CROSS JOIN requests r ON r.id = page.id
            CROSS JOIN people p ON p.id = r.requested_by_id CROSS JOIN request_types t ON t.id = r.request_type_id
            ORDER BY r.created_at DESC, r.id DESC`,
-        ).all(params) as RequestRow[];
+        ).all(values) as RequestRow[];
+      const pageIn = (conditions: string[], walk: boolean) =>
+        pageOf(
+          `SELECT r.id FROM requests r ${walk ? `INDEXED BY ${index}` : ''} ${whereOf(conditions)}
+           ORDER BY r.created_at DESC, r.id DESC LIMIT @limit OFFSET @offset`,
+          params,
+        );
       /** About how many index entries walking reads to fill the page when `total` of `inBase` rows match. */
       const walkCost = (total: number) => {
         const inBase = countIn(base('g'));
@@ -298,6 +304,23 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const conditions = [...filters('r'), `(${byGroup('r')} OR ${byText})`];
       const matchesAnywhere = filters('r').length === 0 ? total : countIn([byGroup('g')]) + textOnly([]);
       if (walkCost(total) <= matchesAnywhere) return { items: pageIn(conditions, true).map(summary), total };
+      const people = prepared(MATCHING_PEOPLE).pluck().all(params) as number[];
+      const types = prepared(MATCHING_TYPES).pluck().all(params) as number[];
+      if (people.length + types.length <= MOST_SEARCH_WAYS) {
+        // Each matching person's and type's requests are read newest first on their own index, and those found by
+        // their texts newest first, each only as deep as the page; the page is the head of them all.
+        const depthParams: Record<string, string | number> = { ...params, depth: page * pageSize };
+        const ways = [
+          ...people.map((id, i) => ((depthParams[`person${i}`] = id), `r.requested_by_id = @person${i}`)),
+          ...types.map((id, i) => ((depthParams[`type${i}`] = id), `r.request_type_id = @type${i}`)),
+          byText,
+        ];
+        const branches = ways.map(
+          (way) => `SELECT * FROM (SELECT r.id, r.created_at FROM requests r ${whereOf([...filters('r'), way])} ORDER BY r.created_at DESC, r.id DESC LIMIT @depth)`,
+        );
+        const head = `SELECT DISTINCT id, created_at FROM (${branches.join(' UNION ALL ')}) ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`;
+        return { items: pageOf(head, depthParams).map(summary), total };
+      }
       // Gathered on the index of each way a request matches: its person, its type, its own texts.
       const gathered = `r.id IN (
           SELECT id FROM requests WHERE requested_by_id IN (${MATCHING_PEOPLE})
