@@ -1,13 +1,18 @@
+import { LoginPage } from '../account/login/login.page';
+import { HomePage } from '../home/home.page';
+import { TabsPage } from './tabs/tabs.page';
 import { TokenStore } from './auth/token-store';
 
 /**
- * The code of the first screens, fetched ahead of the navigation that needs it: the sign-in screen while the app
- * starts for someone not signed in, and the tab shell and the home screen while they type, so that the click only
- * waits for the server. The routes load the same modules from here.
+ * The code of the first screens. The sign-in screen is part of the app's initial file: on a slow network each further
+ * file costs a round trip, and a visitor not signed in would otherwise wait for its pieces one wave after the other.
+ * The tab shell and the home screen are fetched ahead of the navigation that needs them: at start for someone signed
+ * in, while they type for someone signing in, so that the click only waits for the server. The routes load the same
+ * modules from here.
  */
-export const loadLoginPage = () => import('../account/login/login.page').then((m) => m.LoginPage);
-export const loadTabsPage = () => import('./tabs/tabs.page').then((m) => m.TabsPage);
-export const loadHomePage = () => import('../home/home.page').then((m) => m.HomePage);
+export const loadLoginPage = () => Promise.resolve(LoginPage);
+export const loadTabsPage = () => Promise.resolve(TabsPage);
+export const loadHomePage = () => Promise.resolve(HomePage);
 
 /** A failure here is left for the navigation to meet and report. */
 const preload = (...loads: (() => Promise<unknown>)[]) => {
@@ -52,7 +57,16 @@ export function preloadFirstScreen(tokens: Pick<TokenStore, 'read'> = new TokenS
   }
 }
 
-/** Starts fetching the tab shell and the home screen, which a sign-in opens. */
+/**
+ * For someone not signed in, fetches all the files of the tab shell and the home screen, which a sign-in opens, right
+ * after those of the sign-in screen, without running them yet: on a slow network they take the time the person
+ * spends typing, and the sign-in screen keeps the processor to itself.
+ */
+export function fetchSignedInScreens(tokens: Pick<TokenStore, 'read'> = new TokenStore(), doc: Document = document): void {
+  if (tokens.read() === null) preloadModules(firstScreenFiles(doc).signedIn ?? [], doc);
+}
+
+/** Loads the tab shell and the home screen, which a sign-in opens. */
 export function preloadSignedInScreens(): void {
   preload(loadTabsPage, loadHomePage);
 }

@@ -6,7 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { ViewDidEnter, ViewDidLeave } from '@ionic/angular';
+import type { ViewDidLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkDoneOutline, eyeOffOutline, eyeOutline, lockClosedOutline, logInOutline, personOutline } from 'ionicons/icons';
 
@@ -30,7 +30,7 @@ export const PASSWORD_MIN_LENGTH = 6;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReactiveFormsModule, IonContent, IonCard, IonInput, IonIcon, IonButton],
 })
-export class LoginPage implements ViewDidEnter, ViewDidLeave {
+export class LoginPage implements ViewDidLeave {
   private readonly auth = inject(AuthService);
   private readonly push = inject(PushService);
   private readonly nav = inject(NavController);
@@ -44,17 +44,26 @@ export class LoginPage implements ViewDidEnter, ViewDidLeave {
 
   protected readonly passwordVisible = signal(false);
   protected readonly loading = signal(false);
+  private preloadStarted = false;
 
   constructor() {
     addIcons({ personOutline, lockClosedOutline, eyeOutline, eyeOffOutline, logInOutline, checkmarkDoneOutline });
   }
 
-  ionViewDidEnter(): void {
-    preloadSignedInScreens();
-  }
-
   ionViewDidLeave(): void {
     dropFocus();
+  }
+
+  /**
+   * The tab shell and the home screen (whose files the app fetched as it started) are loaded, with the toasts' code,
+   * once the person starts on the form (a field or a button takes the focus): ready when the person signs in, without
+   * taking the processor from the sign-in screen's own start.
+   */
+  protected preloadNextScreens(): void {
+    if (this.preloadStarted) return;
+    this.preloadStarted = true;
+    preloadSignedInScreens();
+    this.toasts.prepare().catch(() => undefined);
   }
 
   protected togglePassword(): void {
