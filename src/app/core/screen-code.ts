@@ -4,22 +4,19 @@ import { TabsPage } from './tabs/tabs.page';
 import { TokenStore } from './auth/token-store';
 
 /**
- * The code of the first screens. The sign-in screen is part of the app's initial file: on a slow network each further
- * file costs a round trip, and a visitor not signed in would otherwise wait for its pieces one wave after the other.
- * The tab shell and the home screen are fetched ahead of the navigation that needs them: at start for someone signed
- * in, while they type for someone signing in, so that the click only waits for the server. The routes load the same
- * modules from here.
+ * The code of the first screens: the sign-in screen, the tab shell and the home screen are part of the app's initial
+ * file. On a slow network each further file costs a round trip, and their pieces, shared in many ways with the other
+ * screens, would otherwise arrive as dozens of small files, wave after wave: before the sign-in form shows, and again
+ * between the sign-in click and the home. The routes take them from here.
  */
 export const loadLoginPage = () => Promise.resolve(LoginPage);
 export const loadTabsPage = () => Promise.resolve(TabsPage);
 export const loadHomePage = () => Promise.resolve(HomePage);
 
-/** A failure here is left for the navigation to meet and report. */
-const preload = (...loads: (() => Promise<unknown>)[]) => {
-  for (const load of loads) void load().catch(() => undefined);
-};
-
-/** The files of the first screen's code for each kind of visitor, listed in index.html by the build. */
+/**
+ * The files the first screen needs beyond the initial one for each kind of visitor (the pieces Ionic loads as it
+ * starts), listed in index.html by the build.
+ */
 interface FirstScreenFiles {
   signedOut?: string[];
   signedIn?: string[];
@@ -44,29 +41,10 @@ function firstScreenFiles(doc: Document): FirstScreenFiles {
 }
 
 /**
- * Starts fetching what the app will show first: the sign-in screen when no session is stored, else the tab shell and
- * the home screen, where the app opens for someone signed in.
+ * Starts fetching the rest of what the app will show first: the sign-in screen when no session is stored, else the tab
+ * shell and the home screen, where the app opens for someone signed in.
  */
 export function preloadFirstScreen(tokens: Pick<TokenStore, 'read'> = new TokenStore(), doc: Document = document): void {
   const files = firstScreenFiles(doc);
-  if (tokens.read() === null) {
-    preloadModules(files.signedOut ?? [], doc);
-    preload(loadLoginPage);
-  } else {
-    preloadModules(files.signedIn ?? [], doc);
-  }
-}
-
-/**
- * For someone not signed in, fetches all the files of the tab shell and the home screen, which a sign-in opens, right
- * after those of the sign-in screen, without running them yet: on a slow network they take the time the person
- * spends typing, and the sign-in screen keeps the processor to itself.
- */
-export function fetchSignedInScreens(tokens: Pick<TokenStore, 'read'> = new TokenStore(), doc: Document = document): void {
-  if (tokens.read() === null) preloadModules(firstScreenFiles(doc).signedIn ?? [], doc);
-}
-
-/** Loads the tab shell and the home screen, which a sign-in opens. */
-export function preloadSignedInScreens(): void {
-  preload(loadTabsPage, loadHomePage);
+  preloadModules((tokens.read() === null ? files.signedOut : files.signedIn) ?? [], doc);
 }

@@ -14,7 +14,6 @@ import { apiErrorMessage } from '../../core/api/api-error';
 import { AuthService } from '../../core/auth/auth.service';
 import { HOME_PATH } from '../../core/auth/guards';
 import { PushService } from '../../core/push/push.service';
-import { preloadSignedInScreens } from '../../core/screen-code';
 import { dropFocus } from '../../core/ui/focus';
 import { Toasts } from '../../core/ui/toasts';
 import { HomeFeeds } from '../../home/home-feeds';
@@ -44,7 +43,7 @@ export class LoginPage implements ViewDidLeave {
 
   protected readonly passwordVisible = signal(false);
   protected readonly loading = signal(false);
-  private preloadStarted = false;
+  private toastsPrepared = false;
 
   constructor() {
     addIcons({ personOutline, lockClosedOutline, eyeOutline, eyeOffOutline, logInOutline, checkmarkDoneOutline });
@@ -55,14 +54,12 @@ export class LoginPage implements ViewDidLeave {
   }
 
   /**
-   * The tab shell and the home screen (whose files the app fetched as it started) are loaded, with the toasts' code,
-   * once the person starts on the form (a field or a button takes the focus): ready when the person signs in, without
-   * taking the processor from the sign-in screen's own start.
+   * The toasts' code is fetched once the person starts on the form (a field or a button takes the focus): ready for a
+   * failed sign-in's message, and never on the sign-in screen's own start.
    */
-  protected preloadNextScreens(): void {
-    if (this.preloadStarted) return;
-    this.preloadStarted = true;
-    preloadSignedInScreens();
+  protected prepareToasts(): void {
+    if (this.toastsPrepared) return;
+    this.toastsPrepared = true;
     this.toasts.prepare().catch(() => undefined);
   }
 
