@@ -9,9 +9,17 @@ import { TokenStore } from './auth/token-store';
  * screens, would otherwise arrive as dozens of small files, wave after wave: before the sign-in form shows, and again
  * between the sign-in click and the home. The routes take them from here.
  */
-export const loadLoginPage = () => Promise.resolve(LoginPage);
-export const loadTabsPage = () => Promise.resolve(TabsPage);
-export const loadHomePage = () => Promise.resolve(HomePage);
+export const loadLoginPage = () => afterATurn(LoginPage);
+export const loadTabsPage = () => afterATurn(TabsPage);
+export const loadHomePage = () => afterATurn(HomePage);
+
+/**
+ * Answers after the browser had a turn of its own: the start (running the initial file, then the app's set-up) and
+ * the drawing of the first screen become separate tasks, each short enough for the page to answer a tap in between.
+ */
+function afterATurn<T>(value: T): Promise<T> {
+  return new Promise((resolve) => setTimeout(() => resolve(value)));
+}
 
 /**
  * The files the first screen needs beyond the initial one for each kind of visitor (the pieces Ionic loads as it
