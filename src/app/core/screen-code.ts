@@ -1,4 +1,5 @@
 import { LoginPage } from '../account/login/login.page';
+import { PLACEHOLDER_COVER } from '../home/home.model';
 import { HomePage } from '../home/home.page';
 import { TabsPage } from './tabs/tabs.page';
 import { TokenStore } from './auth/token-store';
@@ -40,6 +41,26 @@ function preloadModules(files: readonly string[], doc: Document): void {
   }
 }
 
+/**
+ * The pictures the first screen draws at once: the sign-in screen's logo; the home's logo and the cover of a report
+ * without photos, most often the largest thing on the home's first view.
+ */
+export const FIRST_PICTURES = {
+  signedOut: ['assets/mrv-logo.png'],
+  signedIn: ['assets/mrv-logo-white.png', PLACEHOLDER_COVER],
+} as const;
+
+/** Pictures asked for while the app starts arrive with its code, not once the screen that shows them is drawn. */
+function preloadPictures(pictures: readonly string[], doc: Document): void {
+  for (const picture of pictures) {
+    const link = doc.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.href = picture;
+    doc.head.append(link);
+  }
+}
+
 function firstScreenFiles(doc: Document): FirstScreenFiles {
   try {
     return JSON.parse(doc.getElementById('first-screens')?.textContent || '{}') as FirstScreenFiles;
@@ -54,5 +75,7 @@ function firstScreenFiles(doc: Document): FirstScreenFiles {
  */
 export function preloadFirstScreen(tokens: Pick<TokenStore, 'read'> = new TokenStore(), doc: Document = document): void {
   const files = firstScreenFiles(doc);
-  preloadModules((tokens.read() === null ? files.signedOut : files.signedIn) ?? [], doc);
+  const signedOut = tokens.read() === null;
+  preloadModules((signedOut ? files.signedOut : files.signedIn) ?? [], doc);
+  preloadPictures(signedOut ? FIRST_PICTURES.signedOut : FIRST_PICTURES.signedIn, doc);
 }
