@@ -55,7 +55,7 @@ function preloadPictures(pictures: readonly string[], doc: Document): void {
   for (const picture of pictures) {
     const link = doc.createElement('link');
     link.rel = 'preload';
-    link.as = 'image';
+    link.setAttribute('as', 'image');
     link.href = picture;
     doc.head.append(link);
   }
