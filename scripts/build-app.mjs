@@ -40,8 +40,8 @@ export function precompress(dir) {
   }
 }
 
-// The lazy screens the app may show first, by the name their module exports, and the pieces that Ionic loads as it
-// starts whoever the visitor is.
+// The screens the app may show first, by the name their module exports (none when they are built into the initial
+// file), and the pieces that Ionic loads as it starts whoever the visitor is.
 const IONIC_START = ['startInputShims', 'startHardwareBackButton', 'startKeyboardAssist', 'startFocusVisible'];
 const FIRST_SCREENS = { signedOut: ['LoginPage'], signedIn: ['TabsPage', 'HomePage'] };
 // Each screen's element, which names it in the built code wherever it ends up.

@@ -31,14 +31,19 @@ interface FirstScreenFiles {
   signedIn?: string[];
 }
 
-/** Asks for all the files at once: a browser would otherwise find each level of imports only after the one before. */
-function preloadModules(files: readonly string[], doc: Document): void {
-  for (const file of files) {
+/** A preload link for each address, each with the given attributes. */
+function preloadLinks(hrefs: readonly string[], attributes: Record<string, string>, doc: Document): void {
+  for (const href of hrefs) {
     const link = doc.createElement('link');
-    link.rel = 'modulepreload';
-    link.href = file;
+    for (const [name, value] of Object.entries(attributes)) link.setAttribute(name, value);
+    link.href = href;
     doc.head.append(link);
   }
+}
+
+/** Asks for all the files at once: a browser would otherwise find each level of imports only after the one before. */
+function preloadModules(files: readonly string[], doc: Document): void {
+  preloadLinks(files, { rel: 'modulepreload' }, doc);
 }
 
 /**
@@ -52,13 +57,7 @@ export const FIRST_PICTURES = {
 
 /** Pictures asked for while the app starts arrive with its code, not once the screen that shows them is drawn. */
 function preloadPictures(pictures: readonly string[], doc: Document): void {
-  for (const picture of pictures) {
-    const link = doc.createElement('link');
-    link.rel = 'preload';
-    link.setAttribute('as', 'image');
-    link.href = picture;
-    doc.head.append(link);
-  }
+  preloadLinks(pictures, { rel: 'preload', as: 'image' }, doc);
 }
 
 function firstScreenFiles(doc: Document): FirstScreenFiles {
