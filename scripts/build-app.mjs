@@ -40,10 +40,12 @@ export function precompress(dir) {
   }
 }
 
-// The lazy screens the app may show first, by the name their module exports, and the pieces that Ionic loads as it
-// starts whoever the visitor is.
+// The screens the app may show first, by the name their module exports (none when they are built into the initial
+// file), and the pieces that Ionic loads as it starts whoever the visitor is.
 const IONIC_START = ['startInputShims', 'startHardwareBackButton', 'startKeyboardAssist', 'startFocusVisible'];
 const FIRST_SCREENS = { signedOut: ['LoginPage'], signedIn: ['TabsPage', 'HomePage'] };
+// Each screen's element, which names it in the built code wherever it ends up.
+const SELECTORS = { LoginPage: 'app-login', TabsPage: 'app-tabs', HomePage: 'app-home' };
 const STATIC_IMPORT = /(?:\bfrom\s*|\bimport\s*)["'`]\.\/([\w-]+\.js)["'`]/g;
 
 /**
@@ -70,12 +72,14 @@ export function markFirstScreens(dir) {
   const chunks = readdirSync(dir).filter((name) => name.endsWith('.js') && !initial.has(name));
   const exportsOf = (name) => [...read(name).matchAll(/export\s*\{([^}]*)\}/g)].flatMap((m) => m[1].split(',').map((part) => part.trim().split(/\s+as\s+/).pop()));
   const moduleOf = (exported) => chunks.find((name) => exportsOf(name).includes(exported));
+  const inInitialFiles = (exported) => [...initial].some((name) => read(name).includes(`[[\`${SELECTORS[exported]}\`]]`));
   const lists = {};
   for (const [who, screens] of Object.entries(FIRST_SCREENS)) {
     const files = new Set();
     for (const exported of [...screens, ...IONIC_START]) {
       const module = moduleOf(exported);
-      if (!module && screens.includes(exported)) throw new Error(`No built file exports ${exported}`);
+      // A screen built into the initial files needs no list of its own.
+      if (!module && screens.includes(exported) && !inInitialFiles(exported)) throw new Error(`No built file exports ${exported}`);
       if (module) for (const name of closure(module)) if (!initial.has(name)) files.add(name);
     }
     lists[who] = [...files].sort();

@@ -6,4 +6,5 @@ import { preloadFirstScreen } from './app/core/screen-code';
 
 preloadFirstScreen();
 
-bootstrapApplication(App, appConfig).catch((err) => console.error(err));
+// The app's set-up runs in a task of its own, after the one that ran the initial file.
+setTimeout(() => bootstrapApplication(App, appConfig).catch((err) => console.error(err)));

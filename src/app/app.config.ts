@@ -2,13 +2,13 @@ import { Location, registerLocaleData } from '@angular/common';
 import localeEsCo from '@angular/common/locales/es-CO';
 import { ApplicationConfig, LOCALE_ID, inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { routes } from './app.routes';
 import { AuthService } from './core/auth/auth.service';
 import { provideSessionExpiry } from './core/auth/session-expiry';
 import { PushService } from './core/push/push.service';
+import { provideIonic } from './core/ui/provide-ionic';
 import { HomeFeeds } from './home/home-feeds';
 
 /** Dates, numbers and currency are shown the Colombian way throughout the app. */
@@ -18,7 +18,7 @@ registerLocaleData(localeEsCo, APP_LOCALE);
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideIonicAngular(),
+    provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     { provide: LOCALE_ID, useValue: APP_LOCALE },

@@ -33,3 +33,17 @@ describe('preloadFirstScreen', () => {
     expect(preloaded(doc)).toEqual([]);
   });
 });
+
+describe('preloadFirstScreen, for the pictures', () => {
+  const pictures = (doc: Document) =>
+    [...doc.head.querySelectorAll('link[rel="preload"][as="image"]')].map((link) => link.getAttribute('href'));
+
+  it.each([
+    ['signed out', null, ['assets/mrv-logo.png']],
+    ['signed in', 'h.p.s', ['assets/mrv-logo-white.png', 'assets/img/placeholder-cover.jpg']],
+  ])('asks at once for the pictures the first screen of someone %s draws', (_who, token, expected) => {
+    const doc = document.implementation.createHTMLDocument('app');
+    preloadFirstScreen({ read: () => token }, doc);
+    expect(pictures(doc)).toEqual(expected);
+  });
+});

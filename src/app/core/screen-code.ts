@@ -1,33 +1,63 @@
+import { LoginPage } from '../account/login/login.page';
+import { PLACEHOLDER_COVER } from '../home/home.model';
+import { HomePage } from '../home/home.page';
+import { TabsPage } from './tabs/tabs.page';
 import { TokenStore } from './auth/token-store';
 
 /**
- * The code of the first screens, fetched ahead of the navigation that needs it: the sign-in screen while the app
- * starts for someone not signed in, and the tab shell and the home screen while they type, so that the click only
- * waits for the server. The routes load the same modules from here.
+ * The code of the first screens: the sign-in screen, the tab shell and the home screen are part of the app's initial
+ * file. On a slow network each further file costs a round trip, and their pieces, shared in many ways with the other
+ * screens, would otherwise arrive as dozens of small files, wave after wave: before the sign-in form shows, and again
+ * between the sign-in click and the home. The routes take them from here.
  */
-export const loadLoginPage = () => import('../account/login/login.page').then((m) => m.LoginPage);
-export const loadTabsPage = () => import('./tabs/tabs.page').then((m) => m.TabsPage);
-export const loadHomePage = () => import('../home/home.page').then((m) => m.HomePage);
+export const loadLoginPage = () => afterATurn(LoginPage);
+export const loadTabsPage = () => afterATurn(TabsPage);
+export const loadHomePage = () => afterATurn(HomePage);
 
-/** A failure here is left for the navigation to meet and report. */
-const preload = (...loads: (() => Promise<unknown>)[]) => {
-  for (const load of loads) void load().catch(() => undefined);
-};
+/**
+ * Answers after the browser had a turn of its own: the start (running the initial file, then the app's set-up) and
+ * the drawing of the first screen become separate tasks, each short enough for the page to answer a tap in between.
+ */
+function afterATurn<T>(value: T): Promise<T> {
+  return new Promise((resolve) => setTimeout(() => resolve(value)));
+}
 
-/** The files of the first screen's code for each kind of visitor, listed in index.html by the build. */
+/**
+ * The files the first screen needs beyond the initial one for each kind of visitor (the pieces Ionic loads as it
+ * starts), listed in index.html by the build.
+ */
 interface FirstScreenFiles {
   signedOut?: string[];
   signedIn?: string[];
 }
 
-/** Asks for all the files at once: a browser would otherwise find each level of imports only after the one before. */
-function preloadModules(files: readonly string[], doc: Document): void {
-  for (const file of files) {
+/** A preload link for each address, each with the given attributes. */
+function preloadLinks(hrefs: readonly string[], attributes: Record<string, string>, doc: Document): void {
+  for (const href of hrefs) {
     const link = doc.createElement('link');
-    link.rel = 'modulepreload';
-    link.href = file;
+    for (const [name, value] of Object.entries(attributes)) link.setAttribute(name, value);
+    link.href = href;
     doc.head.append(link);
   }
+}
+
+/** Asks for all the files at once: a browser would otherwise find each level of imports only after the one before. */
+function preloadModules(files: readonly string[], doc: Document): void {
+  preloadLinks(files, { rel: 'modulepreload' }, doc);
+}
+
+/**
+ * The pictures the first screen draws at once: the sign-in screen's logo; the home's logo and the cover of a report
+ * without photos, most often the largest thing on the home's first view.
+ */
+export const FIRST_PICTURES = {
+  signedOut: ['assets/mrv-logo.png'],
+  signedIn: ['assets/mrv-logo-white.png', PLACEHOLDER_COVER],
+} as const;
+
+/** Pictures asked for while the app starts arrive with its code, not once the screen that shows them is drawn. */
+function preloadPictures(pictures: readonly string[], doc: Document): void {
+  preloadLinks(pictures, { rel: 'preload', as: 'image' }, doc);
 }
 
 function firstScreenFiles(doc: Document): FirstScreenFiles {
@@ -39,20 +69,12 @@ function firstScreenFiles(doc: Document): FirstScreenFiles {
 }
 
 /**
- * Starts fetching what the app will show first: the sign-in screen when no session is stored, else the tab shell and
- * the home screen, where the app opens for someone signed in.
+ * Starts fetching the rest of what the app will show first: the sign-in screen when no session is stored, else the tab
+ * shell and the home screen, where the app opens for someone signed in.
  */
 export function preloadFirstScreen(tokens: Pick<TokenStore, 'read'> = new TokenStore(), doc: Document = document): void {
   const files = firstScreenFiles(doc);
-  if (tokens.read() === null) {
-    preloadModules(files.signedOut ?? [], doc);
-    preload(loadLoginPage);
-  } else {
-    preloadModules(files.signedIn ?? [], doc);
-  }
-}
-
-/** Starts fetching the tab shell and the home screen, which a sign-in opens. */
-export function preloadSignedInScreens(): void {
-  preload(loadTabsPage, loadHomePage);
+  const signedOut = tokens.read() === null;
+  preloadModules((signedOut ? files.signedOut : files.signedIn) ?? [], doc);
+  preloadPictures(signedOut ? FIRST_PICTURES.signedOut : FIRST_PICTURES.signedIn, doc);
 }

@@ -6,7 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { ViewDidEnter, ViewDidLeave } from '@ionic/angular';
+import type { ViewDidLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkDoneOutline, eyeOffOutline, eyeOutline, lockClosedOutline, logInOutline, personOutline } from 'ionicons/icons';
 
@@ -14,7 +14,6 @@ import { apiErrorMessage } from '../../core/api/api-error';
 import { AuthService } from '../../core/auth/auth.service';
 import { HOME_PATH } from '../../core/auth/guards';
 import { PushService } from '../../core/push/push.service';
-import { preloadSignedInScreens } from '../../core/screen-code';
 import { dropFocus } from '../../core/ui/focus';
 import { Toasts } from '../../core/ui/toasts';
 import { HomeFeeds } from '../../home/home-feeds';
@@ -30,7 +29,7 @@ export const PASSWORD_MIN_LENGTH = 6;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReactiveFormsModule, IonContent, IonCard, IonInput, IonIcon, IonButton],
 })
-export class LoginPage implements ViewDidEnter, ViewDidLeave {
+export class LoginPage implements ViewDidLeave {
   private readonly auth = inject(AuthService);
   private readonly push = inject(PushService);
   private readonly nav = inject(NavController);
@@ -44,17 +43,24 @@ export class LoginPage implements ViewDidEnter, ViewDidLeave {
 
   protected readonly passwordVisible = signal(false);
   protected readonly loading = signal(false);
+  private toastsPrepared = false;
 
   constructor() {
     addIcons({ personOutline, lockClosedOutline, eyeOutline, eyeOffOutline, logInOutline, checkmarkDoneOutline });
   }
 
-  ionViewDidEnter(): void {
-    preloadSignedInScreens();
-  }
-
   ionViewDidLeave(): void {
     dropFocus();
+  }
+
+  /**
+   * The toasts' code is fetched once the person starts on the form (a field or a button takes the focus): ready for a
+   * failed sign-in's message, and never on the sign-in screen's own start.
+   */
+  protected prepareToasts(): void {
+    if (this.toastsPrepared) return;
+    this.toastsPrepared = true;
+    this.toasts.prepare().catch(() => undefined);
   }
 
   protected togglePassword(): void {
