@@ -3,8 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunc
 import { UntilDataChanges } from './db/data-version.ts';
 
 /** How many answers are kept, and how many bytes they may hold together. */
-export const KEPT_ANSWERS = 2_000;
-export const KEPT_ANSWER_BYTES = 32 * 1024 * 1024;
+const KEPT_ANSWERS = 2_000;
+const KEPT_ANSWER_BYTES = 32 * 1024 * 1024;
 
 interface KeptAnswer {
   body: string;
