@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection.ts';
 import { type SessionUser, hasRole, seesEverything } from '../auth/roles.ts';
+import { branchPageSql } from './branch-page.ts';
 import { prepared } from './prepared.ts';
 
 /**
@@ -112,18 +113,8 @@ export function visibleReportPage(db: Db, user: SessionUser, options: VisiblePag
       params: params as Record<string, number>,
     };
   }
-  const branches = ways.flatMap((way) =>
-    statuses.map((status, i) => {
-      const conditions = [way, status === null ? '' : `status = @status${i}`].filter(Boolean);
-      const where = conditions.length === 0 ? '' : `WHERE ${conditions.join(' AND ')}`;
-      return `SELECT * FROM (SELECT id, created_at FROM reports ${where} ORDER BY ${order} LIMIT @depth)`;
-    }),
-  );
-  // A report seen in several ways comes once.
-  return {
-    sql: `SELECT DISTINCT id, created_at FROM (${branches.join(' UNION ALL ')}) ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-    params: params as Record<string, number>,
-  };
+  const branches = ways.flatMap((way) => statuses.map((status, i) => [way, status === null ? '' : `status = @status${i}`].filter(Boolean)));
+  return { sql: branchPageSql('reports', null, branches, direction), params: params as Record<string, number> };
 }
 
 /** How many reports this person sees, of the given statuses or all: added up from the per-group tallies. */

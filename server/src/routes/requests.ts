@@ -12,6 +12,7 @@ import {
   isFreeFormType,
   seesAllRequests,
 } from '../domain/request-access.ts';
+import { branchPageSql } from '../domain/branch-page.ts';
 import { likePattern } from '../domain/like-pattern.ts';
 import {
   REQUEST_COMMENT_MAX_LENGTH,
@@ -315,10 +316,7 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
           ...types.map((id, i) => ((depthParams[`type${i}`] = id), `r.request_type_id = @type${i}`)),
           byText,
         ];
-        const branches = ways.map(
-          (way) => `SELECT * FROM (SELECT r.id, r.created_at FROM requests r ${whereOf([...filters('r'), way])} ORDER BY r.created_at DESC, r.id DESC LIMIT @depth)`,
-        );
-        const head = `SELECT DISTINCT id, created_at FROM (${branches.join(' UNION ALL ')}) ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`;
+        const head = branchPageSql('requests r', 'r', ways.map((way) => [...filters('r'), way]), 'DESC');
         return { items: pageOf(head, depthParams).map(summary), total };
       }
       // Gathered on the index of each way a request matches: its person, its type, its own texts.
