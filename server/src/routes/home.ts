@@ -41,7 +41,6 @@ const AnalyticsTrend = Type.Object({
 const AnalyticsStatus = Type.Object({ labels: Type.Array(Type.String()), values: Counts });
 
 const secured = { 401: ErrorBody };
-
 const analyticsOnly = { 401: ErrorBody, 403: ErrorBody };
 
 /** The report analytics are for administrators and supervisors; everyone else is refused. */

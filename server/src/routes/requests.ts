@@ -136,12 +136,12 @@ const SELECT_COMMENT = `
 const NOT_FOUND = 'No encontramos la solicitud.';
 
 const OWN_REQUEST = 'No puedes decidir tu propia solicitud: debe decidirla otra persona de Administración o Recursos Humanos.';
-/** The trigram index finds texts of three characters or more. */
 /** The people and the request types whose name (or identification) the search text is in. */
 const MATCHING_PEOPLE = "SELECT id FROM people WHERE full_name LIKE @like ESCAPE '\\' OR identification_number LIKE @like ESCAPE '\\'";
 const MATCHING_TYPES = "SELECT id FROM request_types WHERE name LIKE @like ESCAPE '\\'";
 /** Beyond this many matching people and types, their requests are gathered at once rather than walked one by one. */
 const MOST_SEARCH_WAYS = 16;
+/** The trigram index finds texts of three characters or more. */
 const searchesByTrigrams = (text: string) => [...text].length >= 3;
 
 /** The letter case LIKE ignores: A–Z only, as SQLite's lower() folds it. */
