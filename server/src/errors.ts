@@ -90,6 +90,26 @@ export function isMalformedMultipart(error: Error): boolean {
 
 export const MALFORMED_MULTIPART = 'El formulario enviado está incompleto o mal formado.';
 
+/** Constraints whose failure is a clash with what is stored, by the code SQLite fails them with; any other is bad input. */
+const CLASHING_CONSTRAINTS: ReadonlyMap<string, string> = new Map([
+  ['SQLITE_CONSTRAINT_UNIQUE', 'Ya existe un registro con esos datos.'],
+  ['SQLITE_CONSTRAINT_PRIMARYKEY', 'Ya existe un registro con esos datos.'],
+  ['SQLITE_CONSTRAINT_FOREIGNKEY', 'La operación entra en conflicto con otros datos guardados.'],
+  ['SQLITE_CONSTRAINT_TRIGGER', 'La operación entra en conflicto con otros datos guardados.'],
+]);
+
+/**
+ * A failed database constraint as the refusal it stands for, or null for any other failure. The routes check their
+ * input before writing; a constraint that still fails (a check a route missed, two writes racing for one unique
+ * value) is the request's fault or a clash with the stored data, never the server's.
+ */
+export function constraintRefusal(error: { code?: unknown }): HttpError | null {
+  const code = typeof error.code === 'string' ? error.code : '';
+  if (!code.startsWith('SQLITE_CONSTRAINT')) return null;
+  const clash = CLASHING_CONSTRAINTS.get(code);
+  return clash ? conflict(clash) : badRequest('Los datos enviados no son válidos.');
+}
+
 /** Every failure leaves as `{ "error": "<texto>" }`; internals never reach the client. */
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -100,6 +120,12 @@ export function registerErrorHandling(app: FastifyInstance): void {
       return reply.code(400).send({ error: validationMessage(error.validation, error.validationContext) });
     }
     if (error.statusCode === undefined && isMalformedMultipart(error)) return reply.code(400).send({ error: MALFORMED_MULTIPART });
+    const refusal = constraintRefusal(error);
+    if (refusal) {
+      // Worth a look: some route lets through what the database refuses.
+      request.log.warn({ err: error }, 'database constraint failed');
+      return reply.code(refusal.statusCode).send({ error: refusal.message });
+    }
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(413).send({ error: 'El contenido enviado supera el tamaño permitido.' });
     if (status === 415) return reply.code(415).send({ error: 'Tipo de contenido no admitido.' });
