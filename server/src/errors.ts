@@ -90,12 +90,21 @@ export function isMalformedMultipart(error: Error): boolean {
 
 export const MALFORMED_MULTIPART = 'El formulario enviado está incompleto o mal formado.';
 
-/** Constraints whose failure is a clash with what is stored, by the code SQLite fails them with; any other is bad input. */
-const CLASHING_CONSTRAINTS: ReadonlyMap<string, string> = new Map([
-  ['SQLITE_CONSTRAINT_UNIQUE', 'Ya existe un registro con esos datos.'],
-  ['SQLITE_CONSTRAINT_PRIMARYKEY', 'Ya existe un registro con esos datos.'],
-  ['SQLITE_CONSTRAINT_FOREIGNKEY', 'La operación entra en conflicto con otros datos guardados.'],
-  ['SQLITE_CONSTRAINT_TRIGGER', 'La operación entra en conflicto con otros datos guardados.'],
+const INVALID_DATA = 'Los datos enviados no son válidos.';
+const ALREADY_EXISTS = 'Ya existe un registro con esos datos.';
+
+/**
+ * The constraints of the schema, by the code SQLite fails them with, and the refusal each stands for: a value the
+ * column does not take is the request's fault (400), a value that clashes with what is stored a conflict (409). A
+ * trigger's abort or a failing hook is no rule of the data and stays a failure of the server.
+ */
+const CONSTRAINT_REFUSALS: ReadonlyMap<string, [status: 400 | 409, message: string]> = new Map([
+  ['SQLITE_CONSTRAINT_CHECK', [400, INVALID_DATA]],
+  ['SQLITE_CONSTRAINT_NOTNULL', [400, INVALID_DATA]],
+  ['SQLITE_CONSTRAINT_DATATYPE', [400, INVALID_DATA]],
+  ['SQLITE_CONSTRAINT_UNIQUE', [409, ALREADY_EXISTS]],
+  ['SQLITE_CONSTRAINT_PRIMARYKEY', [409, ALREADY_EXISTS]],
+  ['SQLITE_CONSTRAINT_FOREIGNKEY', [409, 'La operación entra en conflicto con otros datos guardados.']],
 ]);
 
 /**
@@ -103,11 +112,9 @@ const CLASHING_CONSTRAINTS: ReadonlyMap<string, string> = new Map([
  * input before writing; a constraint that still fails (a check a route missed, two writes racing for one unique
  * value) is the request's fault or a clash with the stored data, never the server's.
  */
-export function constraintRefusal(error: { code?: unknown }): HttpError | null {
-  const code = typeof error.code === 'string' ? error.code : '';
-  if (!code.startsWith('SQLITE_CONSTRAINT')) return null;
-  const clash = CLASHING_CONSTRAINTS.get(code);
-  return clash ? conflict(clash) : badRequest('Los datos enviados no son válidos.');
+function constraintRefusal(error: { code?: unknown }): HttpError | null {
+  const refusal = typeof error.code === 'string' ? CONSTRAINT_REFUSALS.get(error.code) : undefined;
+  return refusal ? new HttpError(...refusal) : null;
 }
 
 /** Every failure leaves as `{ "error": "<texto>" }`; internals never reach the client. */
