@@ -43,10 +43,10 @@ export function lfLineBreaksIn(value: unknown): unknown {
 }
 
 /**
- * Text from outside, in the query and in JSON bodies, reaches every route with its line breaks as LF (before the
- * schemas count its length) and without control characters other than tab and line breaks (refused once the schemas
- * and the routes' own rights checks have run, as a 400 naming the field). Multipart text fields are held to the same
- * rule where they are read, in `receiveImages`.
+ * Text from outside, in the query and in JSON bodies, reaches every route with its line breaks as LF (written before
+ * the schemas count lengths) and without control characters other than tab and line breaks (a 400 naming the field,
+ * once the schemas have run, so that a route that checks rights before reading its input still answers 403 first).
+ * Multipart text fields are held to the same rule where they are read, in `receiveImages`.
  */
 export function keepTextPlain(app: FastifyInstance): void {
   app.addHook('preValidation', (request, _reply, done) => {
