@@ -98,6 +98,11 @@ describe('text with control characters', () => {
     expect(server.app.db.prepare('SELECT name FROM request_types WHERE id = ?').pluck().get(typeId)).toBe(renamedBefore);
   });
 
+  it('checks rights first: someone who may not create request types hears 403, whatever the name holds', async () => {
+    const response = await call(CARLOS, 'POST', '/requesttypes', { key: 'Otro', name: '\u0000' });
+    expect(response.statusCode).toBe(403);
+  });
+
   it('keeps tabs and line breaks, each line break stored as LF', async () => {
     await setUp();
     const message = 'Primera línea\tcon tabulación\r\nsegunda\rtercera\ncuarta';
