@@ -16,6 +16,7 @@ import { refuseNonFiniteNumbers } from './finite-numbers.ts';
 import { registerPushes } from './push/pushes.ts';
 import { type PushSender, RecordingSender, fcmSender, logSender } from './push/senders.ts';
 import { registerOpenApi, requiresSession } from './openapi.ts';
+import { keepTextPlain } from './plain-text.ts';
 import { announcementRoutes } from './routes/announcements.ts';
 import { authRoutes } from './routes/auth.ts';
 import { companyRoutes } from './routes/companies.ts';
@@ -79,6 +80,7 @@ export async function buildApp({ config, db, logger = false, pushSender }: AppOp
   app.decorateRequest('sessionId', null);
   registerErrorHandling(app);
   refuseNonFiniteNumbers(app);
+  keepTextPlain(app);
   const sender = pushSender ?? (config.fcmCredentials ? await fcmSender(config.fcmCredentials, app.log) : logSender(app.log));
   // With the test endpoints on, what was sent can be listed.
   registerPushes(app, config.testMode && !(sender instanceof RecordingSender) ? new RecordingSender(sender) : sender);
