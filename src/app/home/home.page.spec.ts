@@ -264,14 +264,14 @@ describe('HomePage', () => {
 
   describe('by role', () => {
     it.each([
-      ['Administrator', true],
-      ['SUPERVISOR', true],
-      ['supervisor', true],
-      ['Collaborator', false],
-      ['Client', false],
-      ['RRHH', false],
-      [null, false],
-    ])('%s: charts asked for and shown %s, and the report and request shortcuts otherwise', async (name, admin) => {
+      ['Administrator', true, 'Administrador'],
+      ['SUPERVISOR', true, 'Supervisor'],
+      ['supervisor', true, 'Supervisor'],
+      ['Collaborator', false, 'Colaborador'],
+      ['Client', false, 'Cliente'],
+      ['RRHH', false, 'RRHH'],
+      [null, false, null],
+    ])('%s: charts asked for and shown %s, and the report and request shortcuts otherwise; the pill reads %s', async (name, admin, pill) => {
       role.set(name);
       const { element, page } = await loaded();
       await page.reload();
@@ -280,6 +280,7 @@ describe('HomePage', () => {
       expect(analytics.status).toHaveBeenCalledTimes(admin ? 2 : 0);
       expect(element.querySelector('app-home-analytics') !== null).toBe(admin);
       expect(texts(element, '.shortcuts .shortcut span')).toEqual(admin ? ['Soporte'] : ['Reporte', 'Solicitud', 'Soporte']);
+      expect(texts(element, '.hero .role-pill')).toEqual(pill === null ? [] : [pill]);
     });
 
     it('follows the session role', async () => {

@@ -33,6 +33,7 @@ import {
 
 import type { Announcement } from '../announcements/announcement.model';
 import { AuthService } from '../core/auth/auth.service';
+import { roleName } from '../core/auth/role-names';
 import { APP_SETTINGS } from '../core/config/app-config';
 import { PlatformService } from '../core/platform/platform.service';
 import { StatusBarAdapter } from '../core/platform/status-bar.adapter';
@@ -117,7 +118,8 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, ViewDidLeave, OnD
   private clearSelectionTimer: ReturnType<typeof setTimeout> | null = null;
 
   readonly name = computed(() => this.auth.name() ?? '');
-  readonly role = computed(() => this.auth.role() ?? '');
+  /** The session's role as a person reads it. */
+  readonly role = computed(() => roleName(this.auth.role()));
   readonly tools = computed(() => toolsForRole(this.auth.role()));
   readonly isAdmin = computed(() => seesAnalytics(this.auth.role()));
   readonly canCreateReport = computed(() => this.auth.canCreateReport());
