@@ -4,6 +4,7 @@ import { ApiClient } from '../api/api-client';
 import { ApiError, apiErrorMessage } from '../api/api-error';
 import { PushService } from '../push/push.service';
 import { AuthService } from './auth.service';
+import { SignInEvents } from './sign-in-events';
 import { TOKEN_KEY } from './token-store';
 
 function token(claims: object): string {
@@ -48,6 +49,17 @@ describe('AuthService', () => {
     expect(localStorage.getItem(TOKEN_KEY)).toBe(raw);
     expect(auth.getToken()).toBe(raw);
     expect(auth.roles()).toEqual(['Client']);
+  });
+
+  it('announces the sign-in once the new token is stored and its identity read', async () => {
+    const auth = service();
+    const seen: (string | null)[][] = [];
+    TestBed.inject(SignInEvents).signedIn.subscribe(() => seen.push([auth.getToken(), auth.role()]));
+    const raw = token({ name: 'Carlos', role: 'Collaborator', userId: 3 });
+    await auth.setToken(raw);
+    expect(seen).toEqual([[raw, 'Collaborator']]);
+    auth.logout();
+    expect(seen).toHaveLength(1);
   });
 
   it('keeps an undecodable token signed in with no roles', async () => {

@@ -5,6 +5,7 @@ import { ApiClient } from '../api/api-client';
 import { PushService } from '../push/push.service';
 import { CurrentUser, ProfileData, toCurrentUser } from './current-user';
 import { extractIdentityFromJwt, extractRolesFromJwt } from './jwt';
+import { SignInEvents } from './sign-in-events';
 import { TokenStore } from './token-store';
 
 export type CodeChannel = 'whatsapp' | 'sms' | 'email';
@@ -51,6 +52,7 @@ export class AuthService {
   private readonly api = inject(ApiClient);
   private readonly store = inject(TokenStore);
   private readonly push = inject(PushService);
+  private readonly signIns = inject(SignInEvents);
 
   readonly roles = signal<string[]>([]);
   readonly name = signal<string | null>(null);
@@ -67,6 +69,7 @@ export class AuthService {
   async setToken(token: string): Promise<void> {
     this.store.write(token);
     this.decode(token);
+    this.signIns.announce();
   }
 
   getToken(): string | null {
