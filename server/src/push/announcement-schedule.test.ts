@@ -217,7 +217,7 @@ describe('the migration that keeps when announcements went out', () => {
     try {
       migrate(db);
       // Back to the database as it was before the column existed.
-      db.exec(`DROP INDEX announcements_to_push; ALTER TABLE announcements DROP COLUMN pushed_at;
+      db.exec(`DROP INDEX announcements_to_push; DROP INDEX person_roles_role; ALTER TABLE announcements DROP COLUMN pushed_at;
                DELETE FROM schema_migrations WHERE name = '032_announcement_pushes.sql'`);
       const now = Date.now();
       const insert = db.prepare("INSERT INTO announcements (title, start_at, end_at) VALUES (?, ?, ?)");
