@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { keepAnswersUntilDataChanges } from './answer-cache.ts';
 import { authenticate } from './auth/authenticate.ts';
 import { OpenSessions } from './auth/sessions.ts';
+import { type Clock, systemClock } from './clock.ts';
 import { SignInLimits } from './auth/sign-in-limits.ts';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db/connection.ts';
@@ -57,10 +58,12 @@ export interface AppOptions {
   logger?: boolean | { level: string };
   /** Where pushes go; by default the push service when its credentials are set, else the log. */
   pushSender?: PushSender;
+  /** The time and timers the announcements' schedule goes by; the system's by default. */
+  clock?: Clock;
 }
 
 /** The Fastify instance with every route; the caller listens (server.ts) or injects requests (tests). */
-export async function buildApp({ config, db, logger = false, pushSender }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, db, logger = false, pushSender, clock = systemClock }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger === false ? false : { ...(logger === true ? {} : logger), redact: ['req.headers.authorization'] },
     // Requests are logged one by one only at the debug level.
@@ -71,6 +74,7 @@ export async function buildApp({ config, db, logger = false, pushSender }: AppOp
   });
   app.decorate('db', db);
   app.decorate('config', config);
+  app.decorate('clock', clock);
   const dataVersion = dataVersionOf(db);
   app.decorate('openSessions', new OpenSessions(db, dataVersion));
   app.decorate('loginThrottle', new SignInLimits(config));
@@ -83,7 +87,7 @@ export async function buildApp({ config, db, logger = false, pushSender }: AppOp
   keepTextPlain(app);
   const sender = pushSender ?? (config.fcmCredentials ? await fcmSender(config.fcmCredentials, app.log) : logSender(app.log));
   // With the test endpoints on, what was sent can be listed.
-  registerPushes(app, config.testMode && !(sender instanceof RecordingSender) ? new RecordingSender(sender) : sender);
+  registerPushes(app, config.testMode && !(sender instanceof RecordingSender) ? new RecordingSender(sender) : sender, clock);
   await registerSecurityHeaders(app);
 
   await app.register(cors, {

@@ -355,6 +355,7 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
         isForClient: isClientUser(user) ? 1 : 0,
         now: new Date().toISOString(),
       }) as { id: number };
+      pushAfterReply(request, { kind: 'request-filed', requestId: id });
       return reply.code(201).send(detail(byId.get(id) as RequestRow));
     },
   );
