@@ -62,7 +62,7 @@ function describedAnswers(response: Record<string, TSchema>): Record<string, TSc
 
 /** The API families, the first segment after /api, in the order the reference lists them. */
 const FAMILIES = [
-  { name: 'auth', description: 'Signing in and changing the password; the first steps of activating an account.' },
+  { name: 'auth', description: 'Signing in, changing the password, and the lookup and the first password of an account activation.' },
   { name: 'authphone', description: 'Account activation: the channels a code can reach the person on, sending the code, checking it.' },
   { name: 'profile', description: "The signed-in person's own profile and picture." },
   { name: 'push', description: 'Registering this device for push notifications.' },

@@ -39,3 +39,10 @@ export const PictureForm = (description: string, maxFiles = 1) =>
   Type.Object({
     file: maxFiles === 1 ? Type.String({ format: 'binary', description }) : Type.Array(Type.String({ format: 'binary' }), { maxItems: maxFiles, description }),
   });
+
+/**
+ * A text that is one of `values`: a single `enum` in the API document, where a union of literals would read as a
+ * list of one-value types.
+ */
+export const Choice = <const T extends readonly string[]>(values: T, options: { default?: T[number]; description?: string } = {}) =>
+  Type.Unsafe<T[number]>({ type: 'string', enum: [...values], ...options });

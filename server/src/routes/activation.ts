@@ -26,12 +26,10 @@ import { findPersonByIdentification, rolesOf, type PersonRow } from '../domain/p
 import { CODE_CHANNELS, type CodeChannel } from '../delivery/code-senders.ts';
 import { ErrorBody } from '../errors.ts';
 import { answer } from '../openapi.ts';
-import { Nullable } from '../schemas.ts';
+import { Choice, Nullable } from '../schemas.ts';
 
 const Identification = Type.String({ maxLength: 64 });
-const Channel = Type.Union([Type.Literal('whatsapp'), Type.Literal('sms'), Type.Literal('email')], {
-  description: 'How the code travels: whatsapp, sms or email.',
-});
+const Channel = Choice(['whatsapp', 'sms', 'email'], { description: 'How the code travels.' });
 
 /** A refusal that also names why, for the screen to act on (`code`, `status`, `retryAfterSeconds`). */
 const Refusal = Type.Object({

@@ -19,7 +19,7 @@ import { type ReceivedUpload, acceptMultipart, receiveImages } from '../files/im
 import { removeStoredFiles } from '../files/storage.ts';
 import { pushAnnouncementAfterReply } from '../push/pushes.ts';
 import { answer } from '../openapi.ts';
-import { IdParams, Nullable } from '../schemas.ts';
+import { Choice, IdParams, Nullable } from '../schemas.ts';
 import { ANNOUNCEMENT_UPLOAD, type AnnouncementForm, AnnouncementFormBody, END_NOT_AFTER_START, checkAnnouncementForm } from './announcement-form.ts';
 
 export const Announcement = Type.Object({
@@ -35,9 +35,7 @@ export const Announcement = Type.Object({
 const ListQuery = Type.Object({
   q: Type.Optional(Type.String({ maxLength: 200, description: 'Text searched in the title and the body, ignoring case and accents.' })),
   state: Type.Optional(
-    Type.Union([Type.Literal('active'), Type.Literal('upcoming'), Type.Literal('expired'), Type.Literal('all')], {
-      description: 'active (the default): in force now; upcoming: starting later; expired: ended; all.',
-    }),
+    Choice(['active', 'upcoming', 'expired', 'all'], { description: 'active (the default): in force now; upcoming: starting later; expired: ended; all.' }),
   ),
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 })),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200, default: 20 })),

@@ -8,7 +8,7 @@ import { prepared } from '../domain/prepared.ts';
 import { ErrorBody, forbidden, notFound } from '../errors.ts';
 import { answer } from '../openapi.ts';
 import { maskToken } from '../push/senders.ts';
-import { IdParams, Nullable, WithDefault } from '../schemas.ts';
+import { Choice, IdParams, Nullable, WithDefault } from '../schemas.ts';
 
 const DeviceToken = Type.Object({
   id: Type.Integer(),
@@ -27,7 +27,7 @@ const DeviceToken = Type.Object({
 
 const ListQuery = Type.Object({
   q: Type.Optional(Type.String({ maxLength: 200, description: 'Text searched in the person\'s name and e-mail and the device id.' })),
-  platform: Type.Optional(Type.Union([Type.Literal('android'), Type.Literal('ios'), Type.Literal('')], { description: 'android or ios; empty for both.' })),
+  platform: Type.Optional(Choice(['android', 'ios', ''], { description: 'android or ios; empty for both.' })),
   page: WithDefault(Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 })),
   pageSize: WithDefault(Type.Integer({ minimum: 1, maximum: 100, default: 20 })),
 });

@@ -213,7 +213,11 @@ export const employeeRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'deactivates themselves (409). Administrators and RRHH.',
         params: IdParams,
         body: StatusBody,
-        response: { 200: answer('The employee as saved.', Employee), ...errorResponses },
+        response: {
+          200: answer('The employee as saved.', Employee),
+          ...errorResponses,
+          409: answer('The person tried to deactivate themselves.', ErrorBody, { error: NOT_OWN_ACCOUNT }),
+        },
       },
     },
     async (request) => {
@@ -242,7 +246,11 @@ export const employeeRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'account (409 before); unmaking frees every company they attended. Administrators and RRHH.',
         params: IdParams,
         body: SupervisorBody,
-        response: { 200: answer('The employee as saved.', Employee), ...errorResponses },
+        response: {
+          200: answer('The employee as saved.', Employee),
+          ...errorResponses,
+          409: answer('The employee has not activated their account yet.', ErrorBody, { error: NEEDS_ACCOUNT }),
+        },
       },
     },
     async (request) => {

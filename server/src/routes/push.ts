@@ -4,13 +4,13 @@ import { Type } from 'typebox';
 import { sessionUser } from '../auth/authenticate.ts';
 import { ErrorBody } from '../errors.ts';
 import { answer } from '../openapi.ts';
-import { Nullable } from '../schemas.ts';
+import { Choice, Nullable } from '../schemas.ts';
 
 const Registration = Type.Object(
   {
     token: Type.String({ minLength: 1, maxLength: 4096, description: 'The push token the device got from the push service.' }),
     deviceId: Type.String({ maxLength: 256, description: 'A stable identifier of the device; its older tokens are dropped.' }),
-    platform: Type.Union([Type.Literal('android'), Type.Literal('ios')]),
+    platform: Choice(['android', 'ios']),
     userAgent: Type.String({ maxLength: 1024 }),
     /** The app's version, when the app sends it. */
     appVersion: Type.Optional(Nullable(Type.String({ maxLength: 64 }))),

@@ -84,7 +84,13 @@ export const reportPhotoRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'Adds the pictures of a multipart form to the report, by anyone who sees it, until it is closed (409). The ' +
           'upload is kept whole or not at all.',
         params: IdParams,
-        response: { 201: answer('The stored photos, in the order sent.', Type.Array(ReportPhoto)), ...errorResponses, 413: ErrorBody, 429: ErrorBody },
+        response: {
+          201: answer('The stored photos, in the order sent.', Type.Array(ReportPhoto)),
+          ...errorResponses,
+          409: answer('The report is closed.', ErrorBody, { error: CLOSED }),
+          413: ErrorBody,
+          429: ErrorBody,
+        },
       },
     },
     async (request, reply) => {

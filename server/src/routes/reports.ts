@@ -13,7 +13,7 @@ import { TITLE_MAX_LENGTH, VISIT_TOLERANCE_MS, isEmployeeOf, isZoneOf, utcTimest
 import { commentViewById, reportView } from '../domain/report-views.ts';
 import { ReportStatus, checkStatusChange, parseStatus } from '../domain/report-workflow.ts';
 import { answer } from '../openapi.ts';
-import { IdParams, Nullable, REPORT_STATUS_MEANING, WithDefault } from '../schemas.ts';
+import { Choice, IdParams, Nullable, REPORT_STATUS_MEANING, WithDefault } from '../schemas.ts';
 import { pushAfterReply } from '../push/pushes.ts';
 
 const PersonRef = Type.Object({ id: Type.Integer(), fullName: Type.String() });
@@ -74,9 +74,7 @@ const ReportListItem = Type.Object({
 const ListQuery = Type.Object({
   page: WithDefault(Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 })),
   pageSize: WithDefault(Type.Integer({ minimum: 1, maximum: 100, default: 20 })),
-  sort: WithDefault(
-    Type.Union([Type.Literal('-created'), Type.Literal('created')], { default: '-created', description: '-created: newest first; created: oldest first.' }),
-  ),
+  sort: WithDefault(Choice(['-created', 'created'], { default: '-created', description: '-created: newest first; created: oldest first.' })),
   /** A status by number (0–3) or name ("Open", "InProgress", "Closed", "ReOpened"); empty for all. */
   status: Type.Optional(
     Type.String({ maxLength: 20, description: `Only reports of this status, by number or by name (Open, InProgress…), in any letter case; empty for all. ${REPORT_STATUS_MEANING}` }),
@@ -302,7 +300,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
         description: 'Changes the title, the description and the zone. Administrators, and the supervisor who filed it; never once closed (409).',
         params: IdParams,
         body: ReportUpdateBody,
-        response: { 200: answer('The report as saved.', Report), ...errorResponses },
+        response: { 200: answer('The report as saved.', Report), ...errorResponses, 409: answer('The report is closed.', ErrorBody) },
       },
     },
     async (request) => {
@@ -341,7 +339,11 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'status does not allow is a 409.',
         params: IdParams,
         body: StatusChangeBody,
-        response: { 200: answer('The report in its new status.', Report), ...errorResponses },
+        response: {
+          200: answer('The report in its new status.', Report),
+          ...errorResponses,
+          409: answer('The workflow has no such move from the current status, or the report changed meanwhile.', ErrorBody),
+        },
       },
     },
     async (request) => {
@@ -374,7 +376,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
         description: 'Adds a comment to the report\'s thread, by anyone who sees the report, until it is closed (409).',
         params: IdParams,
         body: CommentBody,
-        response: { 201: answer('The stored comment.', ReportComment), ...errorResponses },
+        response: { 201: answer('The stored comment.', ReportComment), ...errorResponses, 409: answer('The report is closed.', ErrorBody) },
       },
     },
     async (request, reply) => {

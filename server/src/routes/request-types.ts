@@ -140,7 +140,11 @@ export const requestTypeRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary: 'Add a request type',
         description: 'Adds a type under one of the catalogue\'s keys, active unless `isActive` is false; one active type per key (409). Administrators only.',
         body: CreateBody,
-        response: { 201: answer('The stored type.', RequestTypeOption), ...errorResponses },
+        response: {
+          201: answer('The stored type.', RequestTypeOption),
+          ...errorResponses,
+          409: answer('Another active type has that key.', ErrorBody, { error: ACTIVE_KEY_TAKEN }),
+        },
       },
     },
     async (request, reply) => {
@@ -165,7 +169,11 @@ export const requestTypeRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'active type per key (409). Administrators only.',
         params: IdParams,
         body: UpdateBody,
-        response: { 200: answer('The stored type.', RequestTypeOption), ...errorResponses },
+        response: {
+          200: answer('The stored type.', RequestTypeOption),
+          ...errorResponses,
+          409: answer('Another active type has that key, or the key of a type that has requests was to change.', ErrorBody),
+        },
       },
     },
     async (request) => {

@@ -403,7 +403,7 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'a request already decided is a 409. The requester is told by push.',
         params: IdParams,
         body: DecisionBody,
-        response: { 200: answer('The request as decided.', RequestDetail), ...errorResponses },
+        response: { 200: answer('The request as decided.', RequestDetail), ...errorResponses, 409: answer('The request was already decided.', ErrorBody) },
       },
     },
     async (request) => {
@@ -436,7 +436,7 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
         description: 'Adds a comment to the request\'s thread, by anyone who sees the request, while it is open (409 once decided).',
         params: IdParams,
         body: CommentBody,
-        response: { 201: answer('The stored comment.', RequestComment), ...errorResponses },
+        response: { 201: answer('The stored comment.', RequestComment), ...errorResponses, 409: answer('The request was already decided.', ErrorBody) },
       },
     },
     async (request, reply) => {

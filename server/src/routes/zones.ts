@@ -45,7 +45,14 @@ export const zoneRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'Adds a zone, its name unique within the company whatever the letter case (409 otherwise). Administrators, and ' +
           'supervisors for the companies they attend.',
         body: Type.Object({ companyId: Type.Integer({ minimum: 1 }), name: Type.String({ maxLength: 120 }) }, { examples: [{ companyId: 1, name: 'Bodega norte' }] }),
-        response: { 200: answer('The new zone.', CreatedZone), 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 404: ErrorBody, 409: ErrorBody },
+        response: {
+          200: answer('The new zone.', CreatedZone),
+          400: ErrorBody,
+          401: ErrorBody,
+          403: ErrorBody,
+          404: ErrorBody,
+          409: answer('The company already has a zone of that name.', ErrorBody),
+        },
       },
     },
     async (request) => {
