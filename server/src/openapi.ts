@@ -104,7 +104,8 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
           'The REST API of Moravit: field reports, HR requests, announcements, client companies, employees and push ' +
           'devices. Answers are JSON; errors carry a Spanish `error` text. Sign in with `POST /api/auth/login` and send ' +
           'the token as `Authorization: Bearer <token>`. Lists that page take `page` (from 1) and `pageSize` and answer ' +
-          '`{ items, total }`, `total` counting every matching row; timestamps are ISO 8601 texts, in UTC.',
+          '`{ items, total }`, `total` counting every matching row; timestamps are ISO 8601 texts, in UTC. Pushes that ' +
+          'writes set off are listed in the README.',
       },
       tags: FAMILIES,
       components: { securitySchemes: { bearerAuth: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } } },

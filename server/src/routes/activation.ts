@@ -214,7 +214,7 @@ export const activationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         summary: 'Check an activation code',
-        description: 'Checks the code last sent. A few wrong tries lock it; a new code must then be asked for.',
+        description: `Checks the code last sent. ${MAX_CODE_ATTEMPTS} wrong tries lock it; a new code must then be asked for.`,
         body: Type.Object({ identificationNumber: Identification, code: Type.String({ maxLength: 32 }) }),
         response: {
           200: answer('The code is right: the password may now be set.', Type.Object({ status: Type.Literal('approved') }), { status: 'approved' }),
@@ -245,7 +245,7 @@ export const activationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         summary: 'Set the first password',
         description:
-          'Ends the activation: sets the password once the code was checked, within a few minutes of that. The password ' +
+          `Ends the activation: sets the password within ${APPROVAL_TTL_SECONDS / 60} minutes of the code's check. The password ` +
           'needs at least 8 characters, an upper-case letter, a lower-case letter and a digit. The person then signs in.',
         body: Type.Object({
           identificationNumber: Identification,

@@ -158,7 +158,7 @@ export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: IN_FORCE_NOW,
       schema: {
         summary: 'Announcements in force for me',
-        description: 'The announcements in force now addressed to a role the signed-in person holds (every one for administrators), newest first.',
+        description: 'The announcements in force now addressed to a role the signed-in person holds (every one for administrators), latest start first.',
         response: { 200: answer('The announcements.', Type.Array(Announcement)), 401: ErrorBody },
       },
     },
@@ -230,8 +230,8 @@ export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         summary: 'Publish an announcement',
         description:
-          'Creates an announcement from a multipart form, with an optional picture. Its audience is told by push once it ' +
-          'is in force. Administrators only.',
+          'Creates an announcement from a multipart form, with an optional picture; without `startAt` it starts now. ' +
+          'Administrators only.',
         response: { 201: answer('The new announcement.', Announcement), ...FORM_RESPONSES },
       },
     },

@@ -400,7 +400,7 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary: 'Approve or reject a request',
         description:
           'Decides an open request: approved becomes 1, rejected 2. Administrators and RRHH, never on their own request; ' +
-          'a request already decided is a 409. The requester is told by push.',
+          'a request already decided is a 409.',
         params: IdParams,
         body: DecisionBody,
         response: { 200: answer('The request as decided.', RequestDetail), ...errorResponses, 409: answer('The request was already decided.', ErrorBody) },
