@@ -17,23 +17,26 @@ import { prepared } from '../domain/prepared.ts';
 import { ErrorBody, badRequest, errorResponses, forbidden, notFound } from '../errors.ts';
 import { type ReceivedUpload, acceptMultipart, receiveImages } from '../files/image-upload.ts';
 import { removeStoredFiles } from '../files/storage.ts';
+import { answer } from '../openapi.ts';
 import { pushAfterReply, rescheduleAnnouncementsAfterReply } from '../push/pushes.ts';
-import { IdParams, Nullable } from '../schemas.ts';
+import { Choice, IdParams, Nullable } from '../schemas.ts';
 import { ANNOUNCEMENT_UPLOAD, type AnnouncementForm, AnnouncementFormBody, END_NOT_AFTER_START, checkAnnouncementForm } from './announcement-form.ts';
 
 export const Announcement = Type.Object({
   id: Type.Integer(),
   title: Type.String(),
   body: Type.String(),
-  roles: Type.Array(Type.String()),
+  roles: Type.Array(Type.String(), { description: 'The audience: Collaborator, Supervisor, Client, RRHH.' }),
   startAtUtc: Type.String(),
   endAtUtc: Nullable(Type.String()),
   imageUrl: Nullable(Type.String()),
 });
 
 const ListQuery = Type.Object({
-  q: Type.Optional(Type.String({ maxLength: 200 })),
-  state: Type.Optional(Type.Union([Type.Literal('active'), Type.Literal('upcoming'), Type.Literal('expired'), Type.Literal('all')])),
+  q: Type.Optional(Type.String({ maxLength: 200, description: 'Text searched in the title and the body, ignoring case and accents.' })),
+  state: Type.Optional(
+    Choice(['active', 'upcoming', 'expired', 'all'], { description: 'active (the default): in force now; upcoming: starting later; expired: ended; all.' }),
+  ),
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 })),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200, default: 20 })),
 });
@@ -153,7 +156,14 @@ export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/notifications/announcements/active/my',
-    { config: IN_FORCE_NOW, schema: { response: { 200: Type.Array(Announcement), 401: ErrorBody } } },
+    {
+      config: IN_FORCE_NOW,
+      schema: {
+        summary: 'Announcements in force for me',
+        description: 'The announcements in force now addressed to a role the signed-in person holds (every one for administrators), latest start first.',
+        response: { 200: answer('The announcements.', Type.Array(Announcement)), 401: ErrorBody },
+      },
+    },
     async (request) => {
       const user = sessionUser(request);
       const rows = inForce.all({
@@ -170,8 +180,15 @@ export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: IN_FORCE_NOW,
       schema: {
+        summary: 'List announcements',
+        description: 'A page of announcements by state, newest start first, optionally searched. Administrators only.',
         querystring: ListQuery,
-        response: { 200: Type.Object({ items: Type.Array(Announcement), total: Type.Integer() }), 400: ErrorBody, 401: ErrorBody, 403: ErrorBody },
+        response: {
+          200: answer('A page of announcements and the count of all that match.', Type.Object({ items: Type.Array(Announcement), total: Type.Integer() })),
+          400: ErrorBody,
+          401: ErrorBody,
+          403: ErrorBody,
+        },
       },
     },
     async (request) => {
@@ -191,7 +208,15 @@ export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/notifications/announcement/:id',
-    { config: IN_FORCE_NOW, schema: { params: IdParams, response: { 200: Announcement, 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 404: ErrorBody } } },
+    {
+      config: IN_FORCE_NOW,
+      schema: {
+        summary: 'Read an announcement',
+        description: 'One announcement, for editing. Administrators only.',
+        params: IdParams,
+        response: { 200: answer('The announcement.', Announcement), 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 404: ErrorBody },
+      },
+    },
     async (request) => {
       requireAdministrator(request);
       return toAnnouncement(db, config, existing(request.params.id));
@@ -204,7 +229,13 @@ export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Rights come before the upload is read.
       onRequest: async (request) => void requireAdministrator(request),
       config: { multipartForm: AnnouncementFormBody },
-      schema: { response: { 201: Announcement, ...FORM_RESPONSES } },
+      schema: {
+        summary: 'Publish an announcement',
+        description:
+          'Creates an announcement from a multipart form, with an optional picture; without `startAt` it starts now. ' +
+          'Administrators only.',
+        response: { 201: answer('The new announcement.', Announcement), ...FORM_RESPONSES },
+      },
     },
     async (request, reply) => {
       const user = requireAdministrator(request);
@@ -224,7 +255,14 @@ export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: async (request) => void requireAdministrator(request),
       config: { multipartForm: AnnouncementFormBody },
-      schema: { params: IdParams, response: { 200: Announcement, ...FORM_RESPONSES } },
+      schema: {
+        summary: 'Edit an announcement',
+        description:
+          'Replaces the announcement\'s texts, audience and window from a multipart form; a new picture replaces the ' +
+          'stored one, `removeImage` drops it, otherwise it stays. Administrators only.',
+        params: IdParams,
+        response: { 200: answer('The announcement as saved.', Announcement), ...FORM_RESPONSES },
+      },
     },
     async (request) => {
       const before = existing(request.params.id);
@@ -252,7 +290,14 @@ export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/notifications/announcement/:id',
-    { schema: { params: IdParams, response: { 204: Type.Null(), 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 404: ErrorBody } } },
+    {
+      schema: {
+        summary: 'Delete an announcement',
+        description: 'Deletes the announcement and its picture. Administrators only.',
+        params: IdParams,
+        response: { 204: answer('Deleted.', Type.Null()), 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 404: ErrorBody },
+      },
+    },
     async (request, reply) => {
       requireAdministrator(request);
       const row = existing(request.params.id);

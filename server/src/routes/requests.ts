@@ -21,7 +21,8 @@ import {
 } from '../domain/request-limits.ts';
 import { ErrorBody, badRequest, conflict, errorResponses, forbidden, notFound } from '../errors.ts';
 import { fileUrl } from '../files/urls.ts';
-import { IdParams, Nullable } from '../schemas.ts';
+import { answer } from '../openapi.ts';
+import { IdParams, Nullable, REQUEST_STATUS_MEANING } from '../schemas.ts';
 import { findRequestTypeByKey } from './request-types.ts';
 import { pushAfterReply } from '../push/pushes.ts';
 
@@ -32,11 +33,11 @@ const RequestSummary = Type.Object({
   employeeIdentification: Type.String(),
   avatarUrl: Nullable(Type.String()),
   createdAt: Type.String(),
-  status: Type.Integer(),
+  status: Type.Integer({ description: REQUEST_STATUS_MEANING }),
   requestTypeKey: Type.String(),
   requestTypeName: Type.String(),
-  customTypeName: Nullable(Type.String()),
-  isForClient: Type.Boolean(),
+  customTypeName: Nullable(Type.String({ description: 'The name typed for a free-form type (Otro, OtroCliente); null otherwise.' })),
+  isForClient: Type.Boolean({ description: 'Filed by a client contact.' }),
   approvedAt: Nullable(Type.String()),
   rejectedAt: Nullable(Type.String()),
 });
@@ -74,20 +75,25 @@ const RequestDetail = Type.Intersect([
 ]);
 
 const ListQuery = Type.Object({
-  status: Type.Optional(Type.Integer({ minimum: 0, maximum: 3 })),
-  type: Type.Optional(Type.String({ maxLength: 64 })),
-  q: Type.Optional(Type.String({ maxLength: 200 })),
+  status: Type.Optional(Type.Integer({ minimum: 0, maximum: 3, description: `Only requests of this status. ${REQUEST_STATUS_MEANING}` })),
+  type: Type.Optional(Type.String({ maxLength: 64, description: 'Only requests of this type key.' })),
+  q: Type.Optional(Type.String({ maxLength: 200, description: 'Text searched in the requester\'s name and identification, the type\'s name, the typed name and the description.' })),
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 })),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200, default: 20 })),
 });
 
-const CreateBody = Type.Object({
-  requestTypeKey: Type.String({ maxLength: 64 }),
-  description: Type.Optional(Nullable(Type.String({ maxLength: REQUEST_DESCRIPTION_MAX_LENGTH }))),
-  customTypeName: Type.Optional(Nullable(Type.String({ maxLength: 1000 }))),
-});
+const CreateBody = Type.Object(
+  {
+    requestTypeKey: Type.String({ maxLength: 64, description: 'The key of an active request type.' }),
+    description: Type.Optional(Nullable(Type.String({ maxLength: REQUEST_DESCRIPTION_MAX_LENGTH }))),
+    customTypeName: Type.Optional(
+      Nullable(Type.String({ maxLength: 1000, description: `Needed for a free-form type, at most ${REQUEST_CUSTOM_TYPE_NAME_MAX_LENGTH} characters; ignored otherwise.` })),
+    ),
+  },
+  { examples: [{ requestTypeKey: 'Vacaciones', description: 'Del 15 al 26 de enero.', customTypeName: null }] },
+);
 
-const DecisionBody = Type.Object({ approve: Type.Boolean() });
+const DecisionBody = Type.Object({ approve: Type.Boolean({ description: 'true approves, false rejects.' }) }, { examples: [{ approve: true }] });
 
 const CommentBody = Type.Object({ message: Type.String({ maxLength: REQUEST_COMMENT_MAX_LENGTH }) });
 
@@ -224,8 +230,16 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/requests',
     {
       schema: {
+        summary: 'List requests',
+        description:
+          'A page of requests, newest first, optionally filtered and searched: every request for administrators, RRHH ' +
+          'and SysAdmin, the ones the signed-in person filed for anyone else.',
         querystring: ListQuery,
-        response: { 200: Type.Object({ items: Type.Array(RequestSummary), total: Type.Integer() }), 400: ErrorBody, 401: ErrorBody },
+        response: {
+          200: answer('A page of requests and the count of all that match.', Type.Object({ items: Type.Array(RequestSummary), total: Type.Integer() })),
+          400: ErrorBody,
+          401: ErrorBody,
+        },
       },
     },
     async (request) => {
@@ -330,7 +344,14 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/requests',
-    { schema: { body: CreateBody, response: { 201: RequestDetail, ...errorResponses } } },
+    {
+      schema: {
+        summary: 'File a request',
+        description: 'Files a request of an active type for the signed-in person; a free-form type needs its typed name.',
+        body: CreateBody,
+        response: { 201: answer('Filed: the new request, open.', RequestDetail), ...errorResponses },
+      },
+    },
     async (request, reply) => {
       const user = sessionUser(request);
       const { body } = request;
@@ -362,13 +383,30 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/requests/:id',
-    { schema: { params: IdParams, response: { 200: RequestDetail, 400: ErrorBody, 401: ErrorBody, 404: ErrorBody } } },
+    {
+      schema: {
+        summary: 'Read a request',
+        description: 'The full request with its attachments and comments. A request outside the signed-in person\'s view answers 404.',
+        params: IdParams,
+        response: { 200: answer('The request.', RequestDetail), 400: ErrorBody, 401: ErrorBody, 404: ErrorBody },
+      },
+    },
     async (request) => detail(visibleRequest(sessionUser(request), request.params.id)),
   );
 
   app.post(
     '/requests/:id/decision',
-    { schema: { params: IdParams, body: DecisionBody, response: { 200: RequestDetail, ...errorResponses } } },
+    {
+      schema: {
+        summary: 'Approve or reject a request',
+        description:
+          'Decides an open request: approved becomes 1, rejected 2. Administrators and RRHH, never on their own request; ' +
+          'a request already decided is a 409.',
+        params: IdParams,
+        body: DecisionBody,
+        response: { 200: answer('The request as decided.', RequestDetail), ...errorResponses, 409: answer('The request was already decided.', ErrorBody) },
+      },
+    },
     async (request) => {
       const user = sessionUser(request);
       const { id } = request.params;
@@ -393,7 +431,15 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/requests/:id/comments',
-    { schema: { params: IdParams, body: CommentBody, response: { 201: RequestComment, ...errorResponses } } },
+    {
+      schema: {
+        summary: 'Comment on a request',
+        description: 'Adds a comment to the request\'s thread, by anyone who sees the request, while it is open (409 once decided).',
+        params: IdParams,
+        body: CommentBody,
+        response: { 201: answer('The stored comment.', RequestComment), ...errorResponses, 409: answer('The request was already decided.', ErrorBody) },
+      },
+    },
     async (request, reply) => {
       const user = sessionUser(request);
       const row = visibleRequest(user, request.params.id);
