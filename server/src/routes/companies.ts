@@ -169,7 +169,10 @@ export const companyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/companies/:id',
     { schema: { params: IdParams, response: { 200: Company, 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 404: ErrorBody } } },
     async (request) => {
-      const row = visibleCompany(adminView(sessionUser(request)), request.params.id);
+      const user = sessionUser(request);
+      const row = visibleCompany(adminView(user), request.params.id);
+      // The contact people's names, e-mails and phones are for administrators only; the others get the company alone.
+      if (!hasRole(user, 'Administrator')) return companyJson(row);
       const contacts = contactsOf.all(row.id) as ContactRow[];
       return {
         ...companyJson(row),
