@@ -6,7 +6,7 @@ import { hasRole } from '../auth/roles.ts';
 import { type AdminView, adminView, attendsCompany, seesCompany } from '../domain/admin-scope.ts';
 import { spanishOrder, reportableCompanyIds } from '../domain/company-access.ts';
 import { prepared } from '../domain/prepared.ts';
-import { fold, foldedLikePattern, registerFold } from '../domain/search-fold.ts';
+import { fold, foldedLikePattern } from '../domain/search-fold.ts';
 import { ErrorBody, forbidden, notFound } from '../errors.ts';
 import { acceptMultipart, onePngOrJpeg, receiveImages } from '../files/image-upload.ts';
 import { removeStoredFiles } from '../files/storage.ts';
@@ -91,7 +91,6 @@ const LOGO_UPLOAD = onePngOrJpeg(MAX_LOGO_BYTES, {
 /** Client companies, under /companies. */
 export const companyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
-  registerFold(db);
   await acceptMultipart(app);
 
   const companyJson = (row: CompanyRow) => ({
