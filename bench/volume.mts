@@ -203,16 +203,21 @@ const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[
 
 const started = performance.now();
 const { demoDir, volumeDirs } = await buildDatabases();
+const filed = { spread: 'over the last 180 days (spread)', recent: 'within the trend’s six months (recent)' };
+const seconds = ((performance.now() - started) / 1000).toFixed(1);
 console.log(
-  `databases ready in ${((performance.now() - started) / 1000).toFixed(1)} s: the demo data, and the demo data + ${N} reports + ${N} requests ` +
-    `filed ${DISTRIBUTIONS.map((d) => (d === 'spread' ? 'over the last 180 days (spread)' : 'within the trend\'s six months (recent)')).join(' and ')}`,
+  `databases ready in ${seconds} s: the demo data, and the demo data + ${N} reports + ${N} requests ` +
+    `filed ${DISTRIBUTIONS.map((d) => filed[d]).join(' and ')}`,
 );
 // The queries themselves, each call worked out afresh.
 const withoutKeptAnswers = { MORAVIT_KEEP_ANSWERS: '0' };
 const servers = [
   { label: 'demo', server: await startServer({ dataDir: demoDir, env: withoutKeptAnswers }) },
   ...(await Promise.all(
-    DISTRIBUTIONS.map(async (d) => ({ label: `+${N} ${d}`, server: await startServer({ dataDir: volumeDirs.get(d)!, env: withoutKeptAnswers }) })),
+    DISTRIBUTIONS.map(async (d) => ({
+      label: `+${N} ${d}`,
+      server: await startServer({ dataDir: volumeDirs.get(d)!, env: withoutKeptAnswers }),
+    })),
   )),
 ];
 const [demo, ...volumes] = servers;
@@ -226,13 +231,10 @@ try {
   }
 
   console.log(`\none caller at a time, median of ${CALLS} calls on each server (interleaved); growth against the demo\n`);
-  console.log(`${'call'.padEnd(42)} ${'demo'.padStart(9)}${volumes.map((v) => ` ${v.label.padStart(17)} ${'growth'.padStart(7)}`).join('')}`);
+  const heads = volumes.map((v) => ` ${v.label.padStart(17)} ${'growth'.padStart(7)}`);
+  console.log(`${'call'.padEnd(42)} ${'demo'.padStart(9)}${heads.join('')}`);
   for (const c of CASES.filter((c) => c.name.includes(ONLY))) {
-    const [a, ...others] = await sideBySide(
-      servers.map((s) => s.server),
-      headers,
-      c,
-    );
+    const [a, ...others] = await sideBySide(servers.map((s) => s.server), headers, c);
     const cells = others.map((b) => ` ${`${b.toFixed(2)} ms`.padStart(17)} ${`${(b / a).toFixed(2)}×`.padStart(7)}`);
     console.log(`${c.name.padEnd(42)} ${`${a.toFixed(2)} ms`.padStart(9)}${cells.join('')}`);
   }
@@ -252,8 +254,9 @@ try {
   for (const s of servers) {
     const r = rates.get(s)!;
     const ratio = s === demo ? '' : `   ${(median(r) / demoRate).toFixed(2)}× the demo's`;
+    const range = `(${Math.round(Math.min(...r))}–${Math.round(Math.max(...r))})`;
     console.log(
-      `${s.label.padEnd(16)} ${Math.round(median(r)).toString().padStart(6)} req/s (${Math.round(Math.min(...r))}–${Math.round(Math.max(...r))})` +
+      `${s.label.padEnd(16)} ${Math.round(median(r)).toString().padStart(6)} req/s ${range}` +
         `   p99 ${median(p99s.get(s)!).toFixed(1)} ms${ratio}`,
     );
   }
