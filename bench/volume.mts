@@ -15,6 +15,7 @@ import { migrate } from '../server/src/db/migrate.ts';
 import { seed } from '../server/src/db/seed/index.ts';
 import { lastMonths } from '../server/src/domain/bogota-months.ts';
 import { TREND_MONTHS } from '../server/src/domain/report-analytics.ts';
+import { seededRandom } from '../server/src/test/seeded-random.ts';
 import { type BenchServer, measure, percentile, signIn, startServer } from './support/load.mts';
 
 const N = Number(process.argv[2] ?? 100_000);
@@ -26,24 +27,12 @@ const ROUNDS = 4;
 const LOAD_ROUNDS = 3;
 const DAY_MS = 86_400_000;
 
-/** A small deterministic generator, so that every run builds the same data. */
-function random(seedValue: number): () => number {
-  let state = seedValue >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
 const pick = <T,>(next: () => number, items: readonly T[]): T => items[Math.floor(next() * items.length)];
 
 /** Adds `count` reports and `count` requests to the database in the folder, as the app's people would have filed them. */
 function addVolume(dataDir: string, count: number, distribution: Distribution): void {
   const db = openDatabase(join(dataDir, 'moravit.db'));
-  const next = random(18);
+  const next = seededRandom(18);
   const now = Date.now();
   const earliest = distribution === 'spread' ? now - 180 * DAY_MS : Date.parse(lastMonths(new Date(now), TREND_MONTHS).months[0].startUtc);
   const filedAt = () => now - 60_000 - Math.floor(next() * (now - 60_000 - earliest));

@@ -8,6 +8,7 @@ import { type Db, openDatabase } from '../db/connection.ts';
 import { migrate } from '../db/migrate.ts';
 import { seed } from '../db/seed/index.ts';
 import { DEMO_PASSWORD } from '../test/build.ts';
+import { seededRandom } from '../test/seeded-random.ts';
 import { lastMonths, monthKeyAt } from './bogota-months.ts';
 import { analyticsStatus, analyticsTrend, STATUS_LABELS, TREND_MONTHS } from './report-analytics.ts';
 import { reportScope } from './report-access.ts';
@@ -21,17 +22,6 @@ import { reportScope } from './report-access.ts';
 const SEED = Number(process.env['ANALYTICS_SEED'] ?? Math.floor(Math.random() * 2 ** 31));
 const AGAIN = `seed ${SEED} (ANALYTICS_SEED=${SEED} plays it again)`;
 const COMPANY_TALLIES = '035_company_tallies.sql';
-
-function random(seedValue: number): () => number {
-  let state = seedValue >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 // The first instants of the months from September 2025 to May 2026 in Bogotá (05:00 UTC of the 1st).
 const MONTH_STARTS = Array.from({ length: 9 }, (_, i) => Date.UTC(2025, 8 + i, 1, 5));
@@ -47,7 +37,7 @@ const NOWS = [
 describe('the report charts after any sequence of writes', () => {
   let dataDir: string;
   let db: Db;
-  const next = random(SEED);
+  const next = seededRandom(SEED);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
   let companies: number[];
   let people: number[];
