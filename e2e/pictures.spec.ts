@@ -151,3 +151,38 @@ test.describe("a company's logo", () => {
     await expect(page.getByRole('button', { name: 'Cambiar foto' })).toBeVisible();
   });
 });
+
+test.describe('the announcement editor and list', () => {
+  test.beforeEach(async ({ signIn }) => {
+    await signIn('admin');
+  });
+
+  test('an SVG is refused when picked, in the words the server would use, and no preview shows', async ({ page }) => {
+    await page.goto('/app/announcements/new');
+    const editor = page.locator('app-announcement-edit');
+    await editor.getByLabel('Título').fill('Nuevo logo de la empresa');
+    const chooser = page.waitForEvent('filechooser');
+    await editor.getByRole('button', { name: /Agregar imagen/ }).click();
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40" fill="#0d7797"/></svg>';
+    await (await chooser).setFiles({ name: 'logo.svg', mimeType: 'image/svg+xml', buffer: Buffer.from(svg) });
+    await expect(editor.getByRole('alert')).toHaveText('La imagen debe ser JPEG, PNG, WebP, GIF o HEIC.');
+    await expect(editor.getByRole('img', { name: 'Imagen del anuncio' })).toHaveCount(0);
+    await expect(editor.getByRole('button', { name: /Agregar imagen/ })).toBeVisible();
+    await editor.getByRole('alert').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/announcement-svg.png` });
+  });
+
+  test('the search field stops at the 200 characters the server takes, and the search is answered', async ({ page }) => {
+    await page.goto('/app/announcements/list');
+    const list = page.locator('app-announcements-list');
+    await expect(list.locator('ion-card.announcement').first()).toBeVisible();
+    const search = list.getByRole('searchbox');
+    const searched = page.waitForResponse((r) => r.url().includes('/api/notifications/announcements?') && r.url().includes('q='));
+    await search.fill('x'.repeat(250));
+    await expect(search).toHaveValue('x'.repeat(200));
+    expect((await searched).status()).toBe(200);
+    await expect(list.getByText('Sin resultados')).toBeVisible();
+    await expect(list.getByText('No fue posible cargar los anuncios')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/announcements-long-search.png` });
+  });
+});
