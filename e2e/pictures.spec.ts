@@ -52,6 +52,15 @@ async function refuseFirstUpload(page: Page, pattern: string, error: string): Pr
   });
 }
 
+/** The refusal's reason shows in the crop dialog, on top: nothing covers it, so a tap on it would reach it. */
+async function expectReasonInDialog(page: Page, reason: string, shot: string): Promise<void> {
+  const alert = cropDialog(page).getByRole('alert');
+  await expect(alert).toHaveText(reason);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await alert.click({ trial: true });
+  await page.screenshot({ path: `${SHOTS}/${shot}.png` });
+}
+
 test.describe('the profile photo', () => {
   test('a 300 × 200 photo is cropped square and uploaded; "Guardar cambios" is then found by its role and saves', async ({
     page,
@@ -73,6 +82,8 @@ test.describe('the profile photo', () => {
     await expect(page.locator('ion-router-outlet').first()).not.toHaveAttribute('aria-hidden', 'true');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(cropDialog(page)).toBeHidden();
+    // The keyboard focus is back on the button that opened the chooser.
+    await expect(edit.getByRole('button', { name: 'Cambiar foto' })).toBeFocused();
     await page.screenshot({ path: `${SHOTS}/avatar-uploaded.png` });
 
     await page.getByRole('button', { name: 'Guardar cambios' }).click();
@@ -92,12 +103,7 @@ test.describe('the profile photo', () => {
     await chooseFromGallery(page, await drawnPicture(page, 'Cara', 120));
     await useThisPhoto(page);
 
-    const reason = cropDialog(page).getByRole('alert');
-    await expect(reason).toHaveText('La foto de perfil puede pesar como máximo 5 MB.');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    // Nothing covers it: a tap on it would reach it.
-    await reason.click({ trial: true });
-    await page.screenshot({ path: `${SHOTS}/avatar-refused.png` });
+    await expectReasonInDialog(page, 'La foto de perfil puede pesar como máximo 5 MB.', 'avatar-refused');
 
     await useThisPhoto(page);
     await expect(cropDialog(page)).toBeHidden();
@@ -134,11 +140,7 @@ test.describe("a company's logo", () => {
     await chooseFromGallery(page, await drawnPicture(page, 'LC', 30, 'image/png', { width: 200, height: 300 }));
     await useThisPhoto(page);
 
-    const reason = cropDialog(page).getByRole('alert');
-    await expect(reason).toHaveText('El logo puede pesar como máximo 5 MB.');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await reason.click({ trial: true });
-    await page.screenshot({ path: `${SHOTS}/logo-refused.png` });
+    await expectReasonInDialog(page, 'El logo puede pesar como máximo 5 MB.', 'logo-refused');
 
     await useThisPhoto(page);
     await expect(cropDialog(page)).toBeHidden();
@@ -146,9 +148,10 @@ test.describe("a company's logo", () => {
     await expect(logo).toHaveAttribute('src', /\/files\/companies\/.+\.png$/);
     expect(await pictureSize(page, (await logo.getAttribute('src'))!)).toEqual([200, 200]);
     await expect(page.getByText('El logo puede pesar como máximo 5 MB.')).toHaveCount(0);
-    // The screen is whole again for assistive technology: its controls are found by their role.
+    // The screen is whole again for assistive technology: its controls are found by their role, and the focus is back
+    // on the button that opened the chooser.
     await expect(page.getByRole('tab', { name: 'Empleados' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Cambiar foto' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Cambiar foto' })).toBeFocused();
   });
 });
 

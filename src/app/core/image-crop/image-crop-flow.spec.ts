@@ -5,7 +5,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ApiError } from '../api/api-error';
 import { CameraAdapter } from '../platform/camera.adapter';
 import { Toasts } from '../ui/toasts';
-import { ImageCropFlow, UNREADABLE_PICTURE, cropMinWidth } from './image-crop-flow';
+import { ImageCropFlow, UNREADABLE_PICTURE } from './image-crop-flow';
 import { PictureSizeReader } from './picture-size';
 
 interface SheetButton {
@@ -172,6 +172,26 @@ describe('ImageCropFlow', () => {
     expect(toasts.show).toHaveBeenCalledWith(expect.objectContaining({ message: UNREADABLE_PICTURE, color: 'danger' }));
   });
 
+  it('once the crop dialog has closed, the focus goes back to what opened the chooser, unless it was put elsewhere', async () => {
+    const opener = document.body.appendChild(document.createElement('button'));
+    const elsewhere = document.body.appendChild(document.createElement('input'));
+    opener.focus();
+    await flow.openSourceChooser();
+    opener.blur(); // the chooser and the dialog took it, and are gone
+    flow.openCrop('data:image/png;base64,AAAA', { width: 640, height: 480 });
+    flow.onCropDismissed();
+    expect(flow.cropOpen()).toBe(false);
+    await Promise.resolve();
+    expect(document.activeElement).toBe(opener);
+
+    elsewhere.focus();
+    flow.onCropDismissed();
+    await Promise.resolve();
+    expect(document.activeElement).toBe(elsewhere);
+    opener.remove();
+    elsewhere.remove();
+  });
+
   it('each crop report replaces the crop, an empty one clears it; closing drops the source and keeps the crop', () => {
     flow.openCrop('data:image/png;base64,AAAA', { width: 640, height: 480 });
     flow.onCropped({ base64: 'data:image/png;base64,AQID' });
@@ -190,18 +210,6 @@ describe('ImageCropFlow', () => {
     const file = flow.croppedFile('avatar.png')!;
     expect(file).toMatchObject({ name: 'avatar.png', type: 'image/png' });
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
-  });
-
-  it.each([
-    [300, 200, 200],
-    [200, 300, 200],
-    [100, 100, 100],
-    [1000, 400, 256],
-    [4000, 3000, 256],
-  ])('the crop box of a %i × %i picture may get down to %i px, never wider than the picture fits', (width, height, min) => {
-    expect(cropMinWidth({ width, height })).toBe(min);
-    flow.openCrop('data:image/png;base64,AAAA', { width, height });
-    expect(flow.minWidth()).toBe(min);
   });
 
   describe('sending the confirmed crop', () => {

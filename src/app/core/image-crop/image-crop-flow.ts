@@ -16,15 +16,15 @@ export interface CropReport {
 }
 
 /** The crop box never gets narrower than this many pixels of the source picture, unless the picture itself is. */
-export const CROP_MIN_WIDTH = 256;
+const CROP_MIN_WIDTH = 256;
 export const UNREADABLE_PICTURE = 'No se pudo leer la imagen. Prueba con otra.';
-export const UPLOADING = 'Subiendo imagen...';
+const UPLOADING = 'Subiendo imagen...';
 
 /**
  * The narrowest crop box, in pixels of the source picture: `CROP_MIN_WIDTH`, or the picture's shorter side when that is
  * shorter, so that the box always fits the picture whole and stays square.
  */
-export function cropMinWidth(size: PictureSize | null): number {
+function cropMinWidth(size: PictureSize | null): number {
   return size ? Math.min(CROP_MIN_WIDTH, size.width, size.height) : CROP_MIN_WIDTH;
 }
 
@@ -57,6 +57,8 @@ export class ImageCropFlow {
 
   /** Opens the system file picker; set by the dialog that holds the file input. */
   private openFilePicker: (() => void) | null = null;
+  /** What had the keyboard focus when the chooser opened; it gets it back once the crop dialog has closed. */
+  private opener: HTMLElement | null = null;
 
   constructor() {
     addIcons({ cameraOutline, imageOutline });
@@ -68,6 +70,8 @@ export class ImageCropFlow {
   }
 
   async openSourceChooser(): Promise<void> {
+    const focused = document.activeElement;
+    this.opener = focused instanceof HTMLElement && focused !== document.body ? focused : null;
     const sheet = await this.actionSheets.create({
       header: 'Seleccionar origen',
       buttons: [
@@ -129,6 +133,22 @@ export class ImageCropFlow {
   onLoadFailed(): void {
     this.closeCrop();
     this.showUnreadable();
+  }
+
+  /**
+   * The crop dialog has closed, by any means. The focus was on the chooser when the dialog opened, and the chooser is
+   * gone: it goes back to what opened the chooser, unless the person has put it somewhere since.
+   */
+  onCropDismissed(): void {
+    this.closeCrop();
+    // Ionic tells of the dismissal before it marks the dialog hidden; until then its focus trap would pull the focus
+    // back into the dialog.
+    queueMicrotask(() => {
+      const focused = document.activeElement;
+      if (focused && focused !== document.body) return;
+      // A control drawn in its own shadow tree (an Ionic button) takes the focus on the native button inside it.
+      (this.opener?.shadowRoot?.querySelector<HTMLElement>('button, [tabindex]') ?? this.opener)?.focus();
+    });
   }
 
   /** Hides the dialog and drops the picked picture; the last crop stays until the next opening. */
