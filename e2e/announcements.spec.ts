@@ -144,6 +144,47 @@ test.describe('the list', () => {
   });
 });
 
+test.describe('a message with line breaks', () => {
+  /** Exactly 500 characters as the editor counts them, each line break one. */
+  const MESSAGE = [
+    'Estimados colaboradores:',
+    '',
+    'El sábado 14 se suspende el servicio de agua en la sede principal de 8:00 a. m. a 12:00 m.',
+    'Por favor tomen sus precauciones y reporten cualquier novedad a su supervisor.',
+    '',
+    'Gracias por su comprensión.',
+    '',
+  ]
+    .join('\n')
+    .padEnd(500, ' Administración.')
+    .slice(0, 500);
+
+  test('of 500 characters as the counter shows is published, and saved again unchanged it keeps its lines', async ({ page, api, authHeader, signIn }) => {
+    expect(MESSAGE).toHaveLength(500);
+    await signIn('admin');
+    await page.goto('/app/announcements/new');
+    await editor(page).getByLabel('Título').fill('Corte de agua el sábado');
+    await editor(page).getByLabel('Mensaje').fill(MESSAGE);
+    await expect(editor(page).getByText('500/500')).toBeVisible();
+    await editor(page).getByRole('button', { name: 'Empleados' }).click();
+    await editor(page).getByRole('button', { name: 'Publicar anuncio' }).click();
+    await expect(page.locator('ion-toast')).toContainText('Anuncio publicado');
+    await expect(page).toHaveURL(/\/app\/announcements\/list$/);
+
+    for (let save = 0; save < 2; save++) {
+      await cards(page).filter({ hasText: 'Corte de agua el sábado' }).click();
+      await expect(editor(page).getByLabel('Mensaje')).toHaveValue(MESSAGE);
+      await expect(editor(page).getByText('500/500')).toBeVisible();
+      await editor(page).getByRole('button', { name: 'Guardar cambios' }).click();
+      await expect(page.locator('ion-toast')).toContainText('Anuncio actualizado');
+      await expect(page).toHaveURL(/\/app\/announcements\/list$/);
+    }
+    const answer = await api.get('notifications/announcements?q=Corte%20de%20agua&state=all', { headers: await authHeader('admin') });
+    const found = ((await answer.json()).items as { title: string; body: string }[]).filter((item) => item.title === 'Corte de agua el sábado');
+    expect(found.map((item) => item.body)).toEqual([MESSAGE]);
+  });
+});
+
 /** Publishes straight through the API, as another administrator's phone would. */
 async function publish(api: APIRequestContext, header: { Authorization: string }, parts: [string, string | Blob, string?][]): Promise<number> {
   const form = new FormData();

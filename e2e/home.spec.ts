@@ -36,7 +36,7 @@ test.describe('tools and charts by role', () => {
   test('the administrator sees eight tools in order and both charts with four series', async ({ page, signIn }) => {
     await openHome(page, signIn, 'admin');
     await expect(home(page).locator('.hero .name')).toHaveText('Adriana Gómez');
-    await expect(home(page).locator('.hero .role-pill')).toHaveText('Administrator');
+    await expect(home(page).locator('.hero .role-pill')).toHaveText('Administrador');
     await expect(tiles(page)).toHaveText(ADMIN_TILES);
     await expect(shortcuts(page)).toHaveText(['Soporte']);
     await expect(home(page).locator('.shortcuts a.shortcut')).toHaveAttribute('href', 'mailto:soporte@quelvor.co');
@@ -75,7 +75,7 @@ test.describe('tools and charts by role', () => {
       await expect(home(page).getByText('Tendencia de reportes')).toHaveCount(0);
       await expect(shortcuts(page)).toHaveText(['Reporte', 'Solicitud', 'Soporte']);
       if (account === 'collaborator') {
-        await expect(home(page).locator('.hero .role-pill')).toHaveText('Collaborator');
+        await expect(home(page).locator('.hero .role-pill')).toHaveText('Colaborador');
         await page.screenshot({ path: `${SHOTS}/home-collaborator.png`, scale: 'css' });
         await scrollTo(page, '.shortcuts');
         await page.screenshot({ path: `${SHOTS}/home-collaborator-end.png` });
@@ -176,7 +176,7 @@ test.describe('announcements', () => {
     await expect(sheet(page).locator('ion-title')).toHaveText('Bienvenidos a Moravit');
     await expect(sheet(page).locator('.in-force-tag')).toHaveText('Activo');
     await expect(sheet(page).locator('.sheet-window')).toHaveText(/^\d{2} [a-z]{3,4} \d{4}$/);
-    await expect(sheet(page).locator('ion-chip')).toHaveText(['Collaborator', 'Supervisor', 'Client', 'RRHH']);
+    await expect(sheet(page).locator('ion-chip')).toHaveText(['Colaborador', 'Supervisor', 'Cliente', 'RRHH']);
     await expect(sheet(page).locator('.sheet-text')).toContainText('Cuéntanos qué te parece.');
     await page.screenshot({ path: `${SHOTS}/home-announcement-sheet.png` });
     await sheet(page).getByRole('button', { name: 'Entendido' }).click();
@@ -186,7 +186,7 @@ test.describe('announcements', () => {
     await adCards(page).filter({ hasText: 'Jornada de vacunación contra la influenza' }).click();
     await expect(sheet(page).locator('.sheet-window')).toHaveText(/^\d{2} [a-z]{3,4} \d{4} – \d{2} [a-z]{3,4} \d{4}$/);
     await expect(sheet(page).locator('.in-force-tag')).toHaveCount(0);
-    await expect(sheet(page).locator('ion-chip')).toHaveText(['Collaborator', 'Supervisor']);
+    await expect(sheet(page).locator('ion-chip')).toHaveText(['Colaborador', 'Supervisor']);
     await sheet(page).getByRole('button', { name: 'Cerrar' }).click();
     await expect(sheet(page)).toBeHidden();
   });
@@ -218,6 +218,30 @@ test('with the trend failing, the page shows everything else, no charts and no m
   await expect(page.locator('ion-toast, ion-alert')).toHaveCount(0);
   await expect(home(page).getByText('Hubo un problema')).toHaveCount(0);
   await expect(adCards(page).first()).toBeVisible();
+});
+
+test('with the notification failing, its room stays: "Herramientas" stays below the hero, where the card leaves it', async ({
+  page,
+  signIn,
+}) => {
+  // As offline: the notification's request never reaches the server.
+  await page.route('**/api/reports/home/last-notification', (route) => route.abort('internetdisconnected'));
+  await openHome(page, signIn, 'collaborator');
+  await expect(tiles(page)).toHaveText(EVERYONE_TILES);
+  await expect(home(page).locator('.notification')).toHaveCount(0);
+  const heading = home(page).getByRole('heading', { name: 'Herramientas' });
+  const failed = await heading.boundingBox();
+  const hero = await home(page).locator('.hero').boundingBox();
+  expect(failed && hero && failed.y >= hero.y + hero.height).toBe(true);
+  await page.screenshot({ path: `${SHOTS}/home-notification-failed.png`, scale: 'css' });
+
+  // Answered this time: the card takes the same room, and the heading does not move.
+  await page.unroute('**/api/reports/home/last-notification');
+  await page.locator('ion-tab-button', { hasText: 'Reportes' }).click();
+  await page.waitForURL('**/app/reports');
+  await page.locator('ion-tab-button', { hasText: 'Inicio' }).click();
+  await expect(home(page).locator('.notification:not(.placeholder) .note-comment')).toBeVisible();
+  expect((await heading.boundingBox())?.y).toBe(failed?.y);
 });
 
 test.describe('first load', () => {
@@ -254,6 +278,42 @@ test.describe('first load', () => {
     await page.locator('ion-tab-button', { hasText: 'Inicio' }).click();
     await expect.poll(() => [...sent.values()]).toEqual([2, 2, 2, 2, 2]);
   });
+
+  for (const [account, pill] of [
+    ['collaborator', 'Colaborador'],
+    ['client', 'Cliente'],
+    ['rrhh', 'RRHH'],
+  ] as const) {
+    test(`the ${account}'s home never asks for the charts: at sign-in, on reopening, on coming back; the pill says "${pill}"`, async ({
+      page,
+    }) => {
+      const sent = countFeeds(page);
+      const refused: string[] = [];
+      page.on('response', (response) => {
+        if (response.url().includes('/api/') && response.status() === 403) refused.push(new URL(response.url()).pathname);
+      });
+      await page.goto('/login');
+      await page.getByLabel('Identificación', { exact: true }).fill(ACCOUNTS[account].identification);
+      await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
+      await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+      await expect(home(page).locator('.hero .name')).toHaveText(ACCOUNTS[account].name);
+      await expect(home(page).locator('.hero .role-pill')).toHaveText(pill);
+      await expect(home(page).locator('.placeholder')).toHaveCount(0);
+      await expect.poll(() => [...sent.values()]).toEqual([1, 1, 1, 0, 0]);
+
+      // Reopened on the home with the session stored: the early start at the app's start.
+      await page.reload();
+      await expect(home(page).locator('.hero .role-pill')).toHaveText(pill);
+      await expect(home(page).locator('.placeholder')).toHaveCount(0);
+      await expect.poll(() => [...sent.values()]).toEqual([2, 2, 2, 0, 0]);
+
+      await page.locator('ion-tab-button', { hasText: 'Reportes' }).click();
+      await page.waitForURL('**/app/reports');
+      await page.locator('ion-tab-button', { hasText: 'Inicio' }).click();
+      await expect.poll(() => [...sent.values()]).toEqual([3, 3, 3, 0, 0]);
+      expect(refused).toEqual([]);
+    });
+  }
 
   test('nothing on the home moves when its answers arrive', async ({ page, signIn }) => {
     // The answers wait until the placeholders are on screen.

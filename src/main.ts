@@ -2,7 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 
 import { App } from './app/app';
 import { appConfig } from './app/app.config';
-import { preloadFirstScreen } from './app/core/screen-code';
+import { preloadFirstScreen } from './app/first-screens';
 
 preloadFirstScreen();
 

@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { keepAnswersUntilDataChanges } from './answer-cache.ts';
 import { authenticate } from './auth/authenticate.ts';
 import { OpenSessions } from './auth/sessions.ts';
+import { type Clock, systemClock } from './clock.ts';
 import { SignInLimits } from './auth/sign-in-limits.ts';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db/connection.ts';
@@ -16,6 +17,7 @@ import { refuseNonFiniteNumbers } from './finite-numbers.ts';
 import { registerPushes } from './push/pushes.ts';
 import { type PushSender, RecordingSender, fcmSender, logSender } from './push/senders.ts';
 import { registerOpenApi, requiresSession } from './openapi.ts';
+import { keepTextPlain } from './plain-text.ts';
 import { announcementRoutes } from './routes/announcements.ts';
 import { authRoutes } from './routes/auth.ts';
 import { companyRoutes } from './routes/companies.ts';
@@ -56,10 +58,12 @@ export interface AppOptions {
   logger?: boolean | { level: string };
   /** Where pushes go; by default the push service when its credentials are set, else the log. */
   pushSender?: PushSender;
+  /** The time and timers the announcements' schedule goes by; the system's by default. */
+  clock?: Clock;
 }
 
 /** The Fastify instance with every route; the caller listens (server.ts) or injects requests (tests). */
-export async function buildApp({ config, db, logger = false, pushSender }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, db, logger = false, pushSender, clock = systemClock }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger === false ? false : { ...(logger === true ? {} : logger), redact: ['req.headers.authorization'] },
     // Requests are logged one by one only at the debug level.
@@ -70,6 +74,7 @@ export async function buildApp({ config, db, logger = false, pushSender }: AppOp
   });
   app.decorate('db', db);
   app.decorate('config', config);
+  app.decorate('clock', clock);
   const dataVersion = dataVersionOf(db);
   app.decorate('openSessions', new OpenSessions(db, dataVersion));
   app.decorate('loginThrottle', new SignInLimits(config));
@@ -79,9 +84,10 @@ export async function buildApp({ config, db, logger = false, pushSender }: AppOp
   app.decorateRequest('sessionId', null);
   registerErrorHandling(app);
   refuseNonFiniteNumbers(app);
+  keepTextPlain(app);
   const sender = pushSender ?? (config.fcmCredentials ? await fcmSender(config.fcmCredentials, app.log) : logSender(app.log));
   // With the test endpoints on, what was sent can be listed.
-  registerPushes(app, config.testMode && !(sender instanceof RecordingSender) ? new RecordingSender(sender) : sender);
+  registerPushes(app, config.testMode && !(sender instanceof RecordingSender) ? new RecordingSender(sender) : sender, clock);
   await registerSecurityHeaders(app);
 
   await app.register(cors, {

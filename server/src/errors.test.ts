@@ -1,6 +1,7 @@
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { MALFORMED_MULTIPART, isMalformedMultipart } from './errors.ts';
+import { MALFORMED_MULTIPART, isMalformedMultipart, registerErrorHandling } from './errors.ts';
 import { SERGIO, type TestServer, build } from './test/build.ts';
 
 /** Company 1, filed by Sergio, open, without photos. */
@@ -83,5 +84,26 @@ describe('OPTIONS requests that are no preflight', () => {
     });
     expect(response.statusCode).toBe(204);
     expect(response.headers['access-control-allow-origin']).toBe('http://localhost:4200');
+  });
+});
+
+describe('database constraints that fail', () => {
+  // Writes a route could let through by mistake, against the real schema and demo data.
+  it.each([
+    ['a CHECK: a name SQLite reads as empty', 400, "INSERT INTO request_types (key, name) VALUES ('Otro', char(0))"],
+    ['a NOT NULL', 400, "INSERT INTO request_types (key, name) VALUES ('Otro', NULL)"],
+    ['a UNIQUE', 409, "UPDATE people SET identification_number = '10000002' WHERE identification_number = '10000001'"],
+    ['a PRIMARY KEY', 409, "INSERT INTO request_types (id, key, name) SELECT id, key, name FROM request_types LIMIT 1"],
+    ['a FOREIGN KEY', 409, 'UPDATE requests SET request_type_id = 999999 WHERE id = (SELECT MIN(id) FROM requests)'],
+  ])('%s answers %i with an error text, not 500', async (_, status, sql) => {
+    const app = Fastify();
+    registerErrorHandling(app);
+    app.post('/write', async () => server.app.db.prepare(sql).run());
+    const response = await app.inject({ method: 'POST', url: '/write' });
+    await app.close();
+    expect(response.statusCode).toBe(status);
+    expect(Object.keys(response.json())).toEqual(['error']);
+    expect(response.json().error).toMatch(/^[A-Z][^]*\.$/);
+    expect(response.body).not.toMatch(/SQLITE|constraint/i);
   });
 });

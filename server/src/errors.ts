@@ -90,6 +90,33 @@ export function isMalformedMultipart(error: Error): boolean {
 
 export const MALFORMED_MULTIPART = 'El formulario enviado está incompleto o mal formado.';
 
+const INVALID_DATA = 'Los datos enviados no son válidos.';
+const ALREADY_EXISTS = 'Ya existe un registro con esos datos.';
+
+/**
+ * The constraints of the schema, by the code SQLite fails them with, and the refusal each stands for: a value the
+ * column does not take is the request's fault (400), a value that clashes with what is stored a conflict (409). A
+ * trigger's abort or a failing hook is no rule of the data and stays a failure of the server.
+ */
+const CONSTRAINT_REFUSALS: ReadonlyMap<string, [status: 400 | 409, message: string]> = new Map([
+  ['SQLITE_CONSTRAINT_CHECK', [400, INVALID_DATA]],
+  ['SQLITE_CONSTRAINT_NOTNULL', [400, INVALID_DATA]],
+  ['SQLITE_CONSTRAINT_DATATYPE', [400, INVALID_DATA]],
+  ['SQLITE_CONSTRAINT_UNIQUE', [409, ALREADY_EXISTS]],
+  ['SQLITE_CONSTRAINT_PRIMARYKEY', [409, ALREADY_EXISTS]],
+  ['SQLITE_CONSTRAINT_FOREIGNKEY', [409, 'La operación entra en conflicto con otros datos guardados.']],
+]);
+
+/**
+ * A failed database constraint as the refusal it stands for, or null for any other failure. The routes check their
+ * input before writing; a constraint that still fails (a check a route missed, two writes racing for one unique
+ * value) is the request's fault or a clash with the stored data, never the server's.
+ */
+function constraintRefusal(error: { code?: unknown }): HttpError | null {
+  const refusal = typeof error.code === 'string' ? CONSTRAINT_REFUSALS.get(error.code) : undefined;
+  return refusal ? new HttpError(...refusal) : null;
+}
+
 /** Every failure leaves as `{ "error": "<texto>" }`; internals never reach the client. */
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -100,6 +127,12 @@ export function registerErrorHandling(app: FastifyInstance): void {
       return reply.code(400).send({ error: validationMessage(error.validation, error.validationContext) });
     }
     if (error.statusCode === undefined && isMalformedMultipart(error)) return reply.code(400).send({ error: MALFORMED_MULTIPART });
+    const refusal = constraintRefusal(error);
+    if (refusal) {
+      // Worth a look: some route lets through what the database refuses.
+      request.log.warn({ err: error }, 'database constraint failed');
+      return reply.code(refusal.statusCode).send({ error: refusal.message });
+    }
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(413).send({ error: 'El contenido enviado supera el tamaño permitido.' });
     if (status === 415) return reply.code(415).send({ error: 'Tipo de contenido no admitido.' });

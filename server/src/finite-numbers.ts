@@ -1,31 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
 import { badRequest } from './errors.ts';
+import { leavesOf } from './input-leaves.ts';
 
-/** Uploaded files reach a route as buffers and streams, whose bytes are not numbers the route reads. */
-const isFileContent = (value: object) => ArrayBuffer.isView(value) || typeof (value as { pipe?: unknown }).pipe === 'function';
-
-/**
- * The dotted path of the first number in the value that is not finite ("" for the value itself), or null. Walks with a
- * stack of its own rather than by recursion: a body without a schema of its own may nest as deep as its size allows.
- */
+/** The dotted path of the first number in the value that is not finite ("" for the value itself), or null. */
 export function firstNonFinite(value: unknown, path = ''): string | null {
-  const pending: [unknown, string][] = [[value, path]];
-  // Multipart parts point back to the form that holds them.
-  const seen = new WeakSet<object>();
-  for (let next = pending.pop(); next; next = pending.pop()) {
-    const [item, at] = next;
-    if (typeof item === 'number') {
-      if (!Number.isFinite(item)) return at;
-      continue;
-    }
-    if (item === null || typeof item !== 'object' || isFileContent(item) || seen.has(item)) continue;
-    seen.add(item);
-    const entries = Object.entries(item);
-    for (let index = entries.length - 1; index >= 0; index--) {
-      const [key, child] = entries[index];
-      pending.push([child, at ? `${at}.${key}` : key]);
-    }
+  for (const leaf of leavesOf(value, path)) {
+    if (typeof leaf.value === 'number' && !Number.isFinite(leaf.value)) return leaf.path;
   }
   return null;
 }

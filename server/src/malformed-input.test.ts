@@ -22,6 +22,9 @@ afterAll(async () => {
 });
 const tokens = await server.signInAll();
 const roleTokens = [ADMIN, SERGIO, CARLOS, CAMILA, HELENA].map((idn) => tokens.get(idn)!.authorization);
+/** A sign-out ends the session it names: that route is sent sessions of its own, which it may end. */
+const SIGN_OUT = '/api/auth/logout';
+const signOutTokens = await server.signInAll().then((own) => [ADMIN, SERGIO, CARLOS, CAMILA, HELENA].map((idn) => own.get(idn)!.authorization));
 
 /** The main lists, read before and after: they must keep answering whatever the fuzzing left behind. */
 const MAIN_READS = ['/api/profile/me', '/api/reports', '/api/requests', '/api/requesttypes', '/api/companies/lite', '/api/zones/lite?companyId=1', '/api/employees/lite', '/api/reports/home/last-notification', '/api/notifications/announcements/active/my'];
@@ -83,6 +86,8 @@ interface Route {
   params?: JsonSchema;
   querystring?: JsonSchema;
   body?: JsonSchema;
+  /** The multipart form the route reads part by part itself. */
+  form?: JsonSchema;
 }
 
 /** Every method of every route declared on the app, with the schemas of its input. */
@@ -90,8 +95,9 @@ function routesOf(app: FastifyInstance): Route[] {
   const routes = new Map<string, Route>();
   for (const route of declaredRoutes(app)) {
     const schema = (route.schema ?? {}) as { params?: JsonSchema; querystring?: JsonSchema; body?: JsonSchema };
+    const form = route.config?.multipartForm as JsonSchema | undefined;
     for (const method of [route.method].flat() as HTTPMethods[]) {
-      routes.set(`${method} ${route.url}`, { method, url: route.url, params: schema.params, querystring: schema.querystring, body: schema.body });
+      routes.set(`${method} ${route.url}`, { method, url: route.url, params: schema.params, querystring: schema.querystring, body: schema.body, form });
     }
   }
   return [...routes.values()];
@@ -103,10 +109,22 @@ const seedOf = (route: Route) => [...`${route.method} ${route.url}`].reduce((has
 // ---- values ----
 
 const nonFinite = fc.constantFrom('Infinity', '-Infinity', '1e309', '-1e309', 'NaN', '1e999', '0x10', '1_000');
+/** C0, DEL and C1: text may hold tab and line breaks only. */
+const controlCharacter = fc.oneof(
+  fc.constantFrom('\u0000', '\u0007', '\u001b', '\u007f'),
+  fc.oneof(fc.integer({ min: 0, max: 0x1f }), fc.integer({ min: 0x7f, max: 0x9f })).map((code) => String.fromCharCode(code)),
+);
 const oddText = fc.constantFrom(
   '',
   ' ',
   '\u0000',
+  'Tipo\u0000',
+  '\u0007',
+  '\u001b[2J',
+  '\u007f',
+  '\u0085',
+  'a\r\nb',
+  '\r',
   '\ud800',
   '\ufeff',
   '../../../etc/passwd',
@@ -125,7 +143,20 @@ const oddText = fc.constantFrom(
   'ñ'.repeat(5_000),
   'x'.repeat(70_000),
 );
-const text = fc.oneof(fc.string({ maxLength: 30 }), fc.string({ unit: 'grapheme', maxLength: 12 }), oddText, nonFinite);
+/** Now and then the text with a control character put in somewhere. */
+const withControlCharacters = (plain: fc.Arbitrary<string>) =>
+  fc.oneof(
+    { weight: 4, arbitrary: plain },
+    {
+      weight: 1,
+      // First more often than anywhere else: SQLite's length() ends at a NUL.
+      arbitrary: fc.tuple(plain, controlCharacter, fc.oneof(fc.constant(0), fc.nat())).map(([value, control, at]) => {
+        const cut = at % (value.length + 1);
+        return value.slice(0, cut) + control + value.slice(cut);
+      }),
+    },
+  );
+const text = fc.oneof(withControlCharacters(fc.string({ maxLength: 30 })), fc.string({ unit: 'grapheme', maxLength: 12 }), oddText, nonFinite);
 const oddNumber = fc.constantFrom(0, -0, -1, 1.5, 1e308, -1e308, 2 ** 53 + 2, -(2 ** 63), Number.MIN_VALUE);
 const scalar = fc.oneof(text, fc.integer(), oddNumber, fc.double(), fc.boolean(), fc.constant(null));
 const fieldName = fc.oneof(fc.string({ maxLength: 12 }), fc.constantFrom('__proto__', 'constructor', 'prototype', 'id', 'userId', 'role', 'roles', ''));
@@ -171,7 +202,7 @@ function valid(schema: JsonSchema | undefined): fc.Arbitrary<unknown> {
       if (schema.format === 'email') return fc.emailAddress();
       if (schema.pattern) return fc.stringMatching(new RegExp(schema.pattern));
       const minLength = schema.minLength ?? 0;
-      return fc.string({ minLength, maxLength: Math.max(minLength, Math.min(schema.maxLength ?? 40, 40)) });
+      return withControlCharacters(fc.string({ minLength, maxLength: Math.max(minLength, Math.min(schema.maxLength ?? 40, 40)) }));
     }
     case 'array':
       return fc.array(valid(schema.items), { minLength: schema.minItems ?? 0, maxLength: Math.max(schema.minItems ?? 0, Math.min(schema.maxItems ?? 4, 4)) });
@@ -255,15 +286,16 @@ function query(route: Route): fc.Arbitrary<string> {
 }
 
 const tamper = (token: string) => `${token.slice(0, -4)}${token.slice(-4) === 'AAAA' ? 'BBBB' : 'AAAA'}`;
-const authorization = fc.oneof(
-  { weight: 10, arbitrary: fc.constantFrom(...roleTokens) },
-  { weight: 1, arbitrary: fc.constantFrom(...roleTokens).map((bearer) => tamper(bearer)) },
-  {
-    weight: 2,
-    arbitrary: fc.constantFrom(undefined, '', 'Bearer', 'Bearer ', 'Bearer null', 'Bearer a.b.c', 'Basic YWRtaW46YWRtaW4=', `Bearer ${'x'.repeat(8_000)}`, 'Bearer eyJhbGciOiJub25lIn0.eyJ1c2VySWQiOjF9.'),
-  },
-  { weight: 1, arbitrary: fc.constantFrom(...roleTokens).map((bearer) => bearer.replace('Bearer', 'bearer')) },
-);
+const authorizationFrom = (bearers: readonly string[]) =>
+  fc.oneof(
+    { weight: 10, arbitrary: fc.constantFrom(...bearers) },
+    { weight: 1, arbitrary: fc.constantFrom(...bearers).map((bearer) => tamper(bearer)) },
+    {
+      weight: 2,
+      arbitrary: fc.constantFrom(undefined, '', 'Bearer', 'Bearer ', 'Bearer null', 'Bearer a.b.c', 'Basic YWRtaW46YWRtaW4=', `Bearer ${'x'.repeat(8_000)}`, 'Bearer eyJhbGciOiJub25lIn0.eyJ1c2VySWQiOjF9.'),
+    },
+    { weight: 1, arbitrary: fc.constantFrom(...bearers).map((bearer) => bearer.replace('Bearer', 'bearer')) },
+  );
 const oddHeaders = fc.option(fc.record(
   {
     accept: fc.constantFrom('*/*', 'text/html', 'application/xml', '', 'application/json;q=0', '*/*;q=x'),
@@ -317,6 +349,19 @@ const wholeMultipart = fc
     return { contentType: 'multipart/form-data; boundary=fuzz', payload: Buffer.concat([...parts, Buffer.from('--fuzz--\r\n')]) };
   });
 
+/** A whole multipart form of text parts under the names the route reads (any value, control characters and all), a picture now and then. */
+function formMultipart(route: Route): fc.Arbitrary<Payload> {
+  const names = Object.keys(route.form?.properties ?? {});
+  const name = fc.constantFrom(...(names.length ? names : ['title', 'body']), 'other');
+  return fc
+    .record({ fields: fc.array(fc.tuple(name, text), { minLength: 1, maxLength: 6 }), picture: fc.boolean() })
+    .map(({ fields, picture }) => {
+      const parts = fields.map(([field, value]) => Buffer.from(`--fuzz\r\nContent-Disposition: form-data; name="${field}"\r\n\r\n${value}\r\n`));
+      const image = Buffer.concat([Buffer.from(`--fuzz\r\nContent-Disposition: form-data; name="image"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`), imageBytes, Buffer.from('\r\n')]);
+      return { contentType: 'multipart/form-data; boundary=fuzz', payload: Buffer.concat([...parts, ...(picture ? [image] : []), Buffer.from('--fuzz--\r\n')]) };
+    });
+}
+
 /** Multipart bodies that cannot be read whole: no boundary, another boundary, one too long, cut short, garbage. */
 const brokenMultipart = fc.oneof(
   fc.record({ field: fc.constantFrom('file', 'other', ''), cut: fc.integer({ min: 0, max: 300 }) }).map(({ field, cut }) => ({
@@ -347,6 +392,7 @@ function payload(route: Route): fc.Arbitrary<Payload> {
     { weight: 1, arbitrary: fc.tuple(otherTypes, fc.oneof(text, rawJson)).map(([contentType, raw]) => ({ contentType, payload: raw })) },
     { weight: 3, arbitrary: brokenMultipart },
     { weight: 2, arbitrary: wholeMultipart },
+    { weight: route.form ? 3 : 1, arbitrary: formMultipart(route) },
   );
 }
 
@@ -357,12 +403,13 @@ function payload(route: Route): fc.Arbitrary<Payload> {
 function request(route: Route): fc.Arbitrary<InjectOptions> {
   // Now and then the same address with a method it does not declare, such as a browser's preflight.
   const method = fc.oneof({ weight: 9, arbitrary: fc.constant(route.method) }, { weight: 1, arbitrary: fc.constantFrom<HTTPMethods>('OPTIONS', 'PATCH', 'PUT', 'DELETE') });
-  const anything = fc.record({ method, path: path(route), query: query(route), authorization, headers: oddHeaders, body: payload(route) });
+  const bearers = route.url === SIGN_OUT ? signOutTokens : roleTokens;
+  const anything = fc.record({ method, path: path(route), query: query(route), authorization: authorizationFrom(bearers), headers: oddHeaders, body: payload(route) });
   const onlyTheBody = fc.record({
     method: fc.constant(route.method),
     path: path(route, true),
     query: fc.constant(''),
-    authorization: fc.constantFrom(...roleTokens),
+    authorization: fc.constantFrom(...bearers),
     headers: fc.constant({}),
     body: fc.oneof(payload(route), brokenMultipart, deepJson.map((raw) => ({ contentType: 'application/json', payload: raw }))),
   });

@@ -1,6 +1,7 @@
 import type { TSchema } from 'typebox';
 
 import type { SessionUser } from './auth/roles.ts';
+import type { Clock } from './clock.ts';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db/connection.ts';
 
@@ -8,6 +9,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     config: ServerConfig;
+    /** The time the announcements go by. */
+    clock: Clock;
   }
   interface FastifyContextConfig {
     /**

@@ -1,4 +1,4 @@
-import { Location, registerLocaleData } from '@angular/common';
+import { registerLocaleData } from '@angular/common';
 import localeEsCo from '@angular/common/locales/es-CO';
 import { ApplicationConfig, LOCALE_ID, inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
@@ -9,7 +9,7 @@ import { AuthService } from './core/auth/auth.service';
 import { provideSessionExpiry } from './core/auth/session-expiry';
 import { PushService } from './core/push/push.service';
 import { provideIonic } from './core/ui/provide-ionic';
-import { HomeFeeds } from './home/home-feeds';
+import { provideHomeFeeds } from './home/home-feeds';
 
 /** Dates, numbers and currency are shown the Colombian way throughout the app. */
 export const APP_LOCALE = 'es-CO';
@@ -27,8 +27,8 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => {
       if (!inject(AuthService).isAuthenticated()) return;
       void inject(PushService).resumeSession();
-      // An app reopened on the home asks for its content at once, not once the home's code has arrived.
-      inject(HomeFeeds).startEarlyIfOpeningOnHome(inject(Location).path());
     }),
+    // The home asks for its content at sign-in, or at once when the app reopens on it, not once its code has arrived.
+    provideHomeFeeds(),
   ],
 };

@@ -1,7 +1,7 @@
 import { Routes } from '@angular/router';
 
 import { authGuard, guestGuard } from './core/auth/guards';
-import { loadHomePage, loadLoginPage, loadTabsPage } from './core/screen-code';
+import { loadHomePage, loadLoginPage, loadTabsPage } from './first-screens';
 
 /** Every screen of the app and its path. Paths are matched whole. */
 export const routes: Routes = [

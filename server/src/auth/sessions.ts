@@ -69,3 +69,8 @@ export function endPersonSessions(db: Db, personId: number, options: { except?: 
     options.except ?? null,
   ).changes;
 }
+
+/** Ends one session (a sign-out): its token is refused from its next request on. Answers whether it was still open. */
+export function endSession(db: Db, sessionId: number, now = new Date()): boolean {
+  return prepared(db, 'UPDATE sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL').run(now.toISOString(), sessionId).changes > 0;
+}

@@ -10,6 +10,8 @@ export interface AnnouncementRow {
   start_at: string;
   end_at: string | null;
   image_path: string | null;
+  /** When it went out by push; null until then. */
+  pushed_at: string | null;
 }
 
 /** The audiences an announcement may address, in the order the editor offers them. */
@@ -38,7 +40,7 @@ export const STATE_CONDITIONS: Record<AnnouncementState | 'all', string> = {
 };
 
 export function findAnnouncement(db: Db, id: number): AnnouncementRow | undefined {
-  return prepared(db, 'SELECT id, title, body, start_at, end_at, image_path FROM announcements WHERE id = ?').get(id) as
+  return prepared(db, 'SELECT id, title, body, start_at, end_at, image_path, pushed_at FROM announcements WHERE id = ?').get(id) as
     | AnnouncementRow
     | undefined;
 }

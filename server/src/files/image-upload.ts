@@ -9,6 +9,7 @@ import { pipeline } from 'node:stream/promises';
 import { sessionUser } from '../auth/authenticate.ts';
 import type { ServerConfig } from '../config.ts';
 import { HttpError, badRequest } from '../errors.ts';
+import { controlCharacterRefusal, hasControlCharacter, withLfLineBreaks } from '../plain-text.ts';
 import { type PictureKind, type PictureType, detectPicture } from './image-content.ts';
 import { type FileFolder, moveIntoStore, removeStoredFiles } from './storage.ts';
 
@@ -218,8 +219,10 @@ export async function receiveImages(request: FastifyRequest, rules: ImageUploadR
     for await (const part of parts) {
       if (part.type === 'field') {
         if (part.valueTruncated) throw badRequest(messages.fieldTooLong);
-        // A part sent as application/json arrives parsed; the route reads every field as text.
-        const value = typeof part.value === 'string' ? part.value : JSON.stringify(part.value);
+        // A part sent as application/json arrives parsed; the route reads every field as text. Browsers send each line
+        // break of a form as CRLF: it is stored, and counted, as the one LF the person typed.
+        const value = withLfLineBreaks(typeof part.value === 'string' ? part.value : JSON.stringify(part.value));
+        if (hasControlCharacter(value)) throw controlCharacterRefusal(part.fieldname);
         fields[part.fieldname] = value;
         (fieldValues[part.fieldname] ??= []).push(value);
         continue;

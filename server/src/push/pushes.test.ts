@@ -1,9 +1,6 @@
-import Fastify from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ADMIN, CAMILA, CARLOS, HELENA, MAURICIO, SERGIO, type TestServer, build } from '../test/build.ts';
-import { multipartForm } from '../test/multipart.ts';
-import { pushAnnouncementAfterReply, registerPushes } from './pushes.ts';
 import { type PushMessage, RecordingSender } from './senders.ts';
 
 /** Person ids of the demo people. */
@@ -11,8 +8,10 @@ const ID: Record<string, number> = { [ADMIN]: 1, [SERGIO]: 2, [CARLOS]: 3, [CAMI
 
 /** Report 20: open, of Constructora Andina del Sur, filed by Sergio Pardo and assigned to Carlos Ruiz, no comments. */
 const REPORT = 20;
-/** Request 12: Carlos Ruiz's open vacation request. */
+/** Request 12: Carlos Ruiz's open vacation request, commented on by him and by Helena Ríos (RRHH). */
 const REQUEST = 12;
+/** Request 10: Carlos Ruiz's open "Cambio de turno", without comments. */
+const QUIET_REQUEST = 10;
 
 describe('pushes', () => {
   let server: TestServer;
@@ -68,7 +67,11 @@ describe('pushes', () => {
     ['a comment of the employee reaches the creator', CARLOS, 'POST', `/reports/${REPORT}/comments`, { message: 'Voy' }, 201, [SERGIO]],
     ['a decision reaches the requester', HELENA, 'POST', `/requests/${REQUEST}/decision`, { approve: true }, 200, [CARLOS]],
     ['a comment of someone else reaches the requester', ADMIN, 'POST', `/requests/${REQUEST}/comments`, { message: '¿Qué fechas?' }, 201, [CARLOS]],
-    ['the requester commenting on their own request reaches nobody', CARLOS, 'POST', `/requests/${REQUEST}/comments`, { message: 'Gracias' }, 201, []],
+    ['a new request reaches the administrators and RRHH', CARLOS, 'POST', '/requests', { requestTypeKey: 'CertificadoLaboral' }, 201, [ADMIN, HELENA]],
+    ['a new request of RRHH reaches the administrators, not its requester', HELENA, 'POST', '/requests', { requestTypeKey: 'Vacaciones' }, 201, [ADMIN]],
+    ['a refused new request reaches nobody', CARLOS, 'POST', '/requests', { requestTypeKey: 'Otro' }, 400, []],
+    ['the requester commenting reaches those who commented on it', CARLOS, 'POST', `/requests/${REQUEST}/comments`, { message: 'Gracias' }, 201, [HELENA]],
+    ['the requester commenting where nobody else did reaches nobody', CARLOS, 'POST', `/requests/${QUIET_REQUEST}/comments`, { message: 'Gracias' }, 201, []],
     ['a refused change reaches nobody', CAMILA, 'PATCH', `/reports/${REPORT}/status`, { status: 2, reason: 'x' }, 403, []],
   ] as const)('%s', async (_case, actor, method, url, payload, status, expected) => {
     const response = await call(actor, method, url, payload);
@@ -97,6 +100,28 @@ describe('pushes', () => {
     expect((await toDevice(CARLOS)).map(({ title, body, route }) => ({ title, body, route }))).toEqual([
       { title: 'Solicitud rechazada', body: 'Tu solicitud «Cambio de turno» fue rechazada.', route: '/app/requests/10' },
     ]);
+  });
+
+  it('tells RRHH who filed what, and the requester\'s answer to those who took part, with the request\'s route', async () => {
+    const filed = await call(CARLOS, 'POST', '/requests', { requestTypeKey: 'Otro', customTypeName: 'Dotación de invierno' });
+    const id = filed.json<{ id: number }>().id;
+    await call(ADMIN, 'POST', `/requests/${id}/comments`, { message: '¿Qué talla?' });
+    await call(CARLOS, 'POST', `/requests/${id}/comments`, { message: 'Talla M' });
+    expect((await toDevice(HELENA)).map(({ title, body, route }) => ({ title, body, route }))).toEqual([
+      { title: 'Nueva solicitud', body: 'Carlos Ruiz envió la solicitud «Dotación de invierno».', route: `/app/requests/${id}` },
+    ]);
+    expect((await toDevice(ADMIN)).map(({ title, body, route }) => ({ title, body, route }))).toEqual([
+      { title: 'Nueva solicitud', body: 'Carlos Ruiz envió la solicitud «Dotación de invierno».', route: `/app/requests/${id}` },
+      { title: 'Nuevo comentario en una solicitud', body: 'Carlos Ruiz comentó su solicitud «Dotación de invierno».', route: `/app/requests/${id}` },
+    ]);
+  });
+
+  it('reaches who decided a request and no commenter who may no longer see it', async () => {
+    // Mauricio Vélez (a supervisor, who sees only his own requests) commented once; Helena Ríos decided it.
+    server.app.db.prepare("INSERT INTO request_comments (request_id, author_id, message) VALUES (?, 7, 'antes')").run(QUIET_REQUEST);
+    server.app.db.prepare('UPDATE requests SET decided_by_id = 5 WHERE id = ?').run(QUIET_REQUEST);
+    await call(CARLOS, 'POST', `/requests/${QUIET_REQUEST}/comments`, { message: '¿Alguna novedad?' });
+    expect(await receivers()).toEqual([ID[HELENA]]);
   });
 
   it('shortens a long report title in the text', async () => {
@@ -203,106 +228,5 @@ describe('pushes', () => {
     } finally {
       await other.close();
     }
-  });
-
-  describe('an announcement', () => {
-    const insertAnnouncement = (startOffsetDays: number, endOffsetDays: number | null, roles: string[]) => {
-      const day = 24 * 3600 * 1000;
-      const db = server.app.db;
-      const { id } = db
-        .prepare("INSERT INTO announcements (title, body, start_at, end_at, created_by) VALUES ('Simulacro', ?, ?, ?, 1) RETURNING id")
-        .get(
-          'El viernes a las 10:00 habrá simulacro de evacuación en todas las sedes.',
-          new Date(Date.now() + startOffsetDays * day).toISOString(),
-          endOffsetDays === null ? null : new Date(Date.now() + endOffsetDays * day).toISOString(),
-        ) as { id: number };
-      roles.forEach((role, position) => db.prepare('INSERT INTO announcement_roles VALUES (?, ?, ?)').run(id, role, position));
-      return id;
-    };
-
-    it('in force reaches the active people of its roles, not its author', async () => {
-      const id = insertAnnouncement(-1, null, ['Supervisor', 'RRHH']);
-      server.app.pushes.dispatch([{ kind: 'announcement', announcementId: id }], ID[ADMIN]);
-      expect(await receivers()).toEqual([2, 5, 7]);
-      expect((await toDevice(HELENA))[0]).toMatchObject({
-        title: 'Simulacro',
-        body: 'El viernes a las 10:00 habrá simulacro de evacuación en todas las sedes.',
-        route: '/app/home',
-      });
-
-      recorder.clear();
-      server.app.pushes.dispatch([{ kind: 'announcement', announcementId: id }], ID[SERGIO]);
-      expect(await receivers()).toEqual([5, 7]);
-    });
-
-    it('goes out after the answer of a handler that publishes it, and only after a success', async () => {
-      const id = insertAnnouncement(0, 3, ['Collaborator']);
-      const app = Fastify();
-      app.decorate('db', server.app.db);
-      registerPushes(app, recorder);
-      app.post<{ Querystring: { fail?: string } }>('/publish', async (request, reply) => {
-        request.user = { id: ID[ADMIN], name: 'Adriana Gómez', roles: ['Administrator'], role: 'Administrator', companyId: null };
-        pushAnnouncementAfterReply(request, id);
-        return reply.code(request.query.fail ? 400 : 201).send({ id });
-      });
-      try {
-        expect((await app.inject({ method: 'POST', url: '/publish?fail=1' })).statusCode).toBe(400);
-        expect(await sent()).toEqual([]);
-        expect((await app.inject({ method: 'POST', url: '/publish' })).statusCode).toBe(201);
-        await app.pushes.settled();
-        expect(await receivers()).toEqual([3, 9]);
-        expect((await toDevice(CARLOS))[0]).toMatchObject({ title: 'Simulacro', route: '/app/home' });
-      } finally {
-        await app.close();
-      }
-    });
-
-    it.each([
-      ['upcoming', 2, 5],
-      ['expired', -5, -1],
-    ])('%s reaches nobody', async (_case, start, end) => {
-      const id = insertAnnouncement(start, end, ['Collaborator']);
-      server.app.pushes.dispatch([{ kind: 'announcement', announcementId: id }], ID[ADMIN]);
-      expect(await sent()).toEqual([]);
-    });
-
-    const day = 24 * 3600 * 1000;
-    const inDays = (days: number) => new Date(Date.now() + days * day).toISOString();
-    /** The editor's form: the audience Collaborator, and the window given in days from now. */
-    const announcementForm = (title: string, startDays: number | null, endDays: number | null) =>
-      multipartForm([
-        { field: 'title', value: title },
-        { field: 'body', value: 'El viernes a las 10:00 habrá simulacro de evacuación en todas las sedes.' },
-        { field: 'roles', value: 'Collaborator' },
-        ...(startDays === null ? [] : [{ field: 'startAt', value: inDays(startDays) }]),
-        ...(endDays === null ? [] : [{ field: 'endAt', value: inDays(endDays) }]),
-      ]);
-    const save = (method: 'POST' | 'PUT', url: string, form: ReturnType<typeof multipartForm>) =>
-      server.app.inject({ method, url: `/api${url}`, headers: { ...headers.get(ADMIN), ...form.headers }, payload: form.payload });
-
-    it.each([
-      ['published in force reaches its audience, not its author', null, 3, true],
-      ['published for later reaches nobody', 2, 5, false],
-    ] as const)('%s', async (_case, start, end, pushed) => {
-      const response = await save('POST', '/notifications/announcement', announcementForm('Simulacro de evacuación', start, end));
-      expect(response.statusCode).toBe(201);
-      // The collaborators: Carlos Ruiz and the one other active collaborator with a device of the seed.
-      expect(await receivers()).toEqual(pushed ? [ID[CARLOS], 9] : []);
-      if (pushed) expect((await toDevice(CARLOS))[0]).toMatchObject({ title: 'Simulacro de evacuación', route: '/app/home' });
-    });
-
-    it.each([
-      ['an edit of one in force reaches nobody again', -1, null, 'Simulacro aplazado', -1, null, false],
-      ['an edit that brings an upcoming one into force reaches its audience', 2, 5, 'Simulacro adelantado', -1, 5, true],
-      ['an edit that extends an expired one reaches its audience', -5, -1, 'Simulacro prolongado', -5, 3, true],
-      ['an edit that keeps it upcoming reaches nobody', 2, 5, 'Simulacro reprogramado', 3, 6, false],
-      ['an edit that ends one in force reaches nobody', -3, null, 'Simulacro terminado', -3, -1, false],
-    ] as const)('%s', async (_case, start, end, title, newStart, newEnd, pushed) => {
-      const id = insertAnnouncement(start, end, ['Collaborator']);
-      const response = await save('PUT', `/notifications/announcement/${id}`, announcementForm(title, newStart, newEnd));
-      expect(response.statusCode).toBe(200);
-      expect(await receivers()).toEqual(pushed ? [ID[CARLOS], 9] : []);
-      if (pushed) expect((await toDevice(CARLOS))[0]).toMatchObject({ title, route: '/app/home' });
-    });
   });
 });

@@ -1,7 +1,9 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 
+import type { Clock } from '../clock.ts';
 import type { Db } from '../db/connection.ts';
 import { prepared } from '../domain/prepared.ts';
+import { AnnouncementSchedule } from './announcement-schedule.ts';
 import { type PushEvent, noticeOf } from './notices.ts';
 import { type PushMessage, type PushSender, RecordingSender } from './senders.ts';
 
@@ -10,11 +12,14 @@ export type { PushEvent } from './notices.ts';
 declare module 'fastify' {
   interface FastifyInstance {
     pushes: Pushes;
+    announcementSchedule: AnnouncementSchedule;
   }
 }
 
 /** Events a request has made happen, sent once its answer has left. */
 const queued = new WeakMap<FastifyRequest, PushEvent[]>();
+/** Requests that published, edited or deleted an announcement. */
+const rescheduling = new WeakSet<FastifyRequest>();
 
 /**
  * Notes a push for the people concerned by what this request did. It is sent after the answer, and only when the
@@ -28,12 +33,11 @@ export function pushAfterReply(request: FastifyRequest, event: PushEvent): void 
 }
 
 /**
- * For the handlers that create or update an announcement: once the successful answer has left, the announcement goes
- * by push to the active people who hold one of its audience roles, when it is in force at that moment (an upcoming or
- * expired one reaches nobody). Its author never receives it.
+ * For the handlers that publish, edit or delete an announcement: once the successful answer has left, whatever has
+ * come into force and not gone out yet is pushed, and the schedule waits for the next start.
  */
-export function pushAnnouncementAfterReply(request: FastifyRequest, announcementId: number): void {
-  pushAfterReply(request, { kind: 'announcement', announcementId });
+export function rescheduleAnnouncementsAfterReply(request: FastifyRequest): void {
+  rescheduling.add(request);
 }
 
 /** Turns events into pushes to the active devices of the people concerned, and hands them to the sender. */
@@ -52,7 +56,7 @@ export class Pushes {
   }
 
   /** Starts sending in the background; failures are logged, never thrown. */
-  dispatch(events: readonly PushEvent[], actorId: number): void {
+  dispatch(events: readonly PushEvent[], actorId: number | null): void {
     const work = this.deliver(events, actorId)
       .catch((error: unknown) => this.log.error({ err: error, events }, 'pushes not sent'))
       .finally(() => this.inFlight.delete(work));
@@ -64,7 +68,7 @@ export class Pushes {
     while (this.inFlight.size > 0) await Promise.all([...this.inFlight]);
   }
 
-  private async deliver(events: readonly PushEvent[], actorId: number): Promise<void> {
+  private async deliver(events: readonly PushEvent[], actorId: number | null): Promise<void> {
     const messages: PushMessage[] = [];
     for (const event of events) {
       const notice = noticeOf(this.db, event, actorId);
@@ -94,15 +98,34 @@ export class Pushes {
   }
 }
 
-/** Sends the pushes a request noted once its successful answer is out. */
-export function registerPushes(app: FastifyInstance, sender: PushSender): void {
+/**
+ * Sends the pushes a request noted once its successful answer is out, and keeps the announcements' schedule: it runs
+ * once the app is ready (sending what came into force while the server was down) and stops when the app closes.
+ */
+export function registerPushes(app: FastifyInstance, sender: PushSender, clock: Clock): void {
   app.decorate('pushes', new Pushes(app.db, sender, app.log));
+  app.decorate(
+    'announcementSchedule',
+    new AnnouncementSchedule(app.db, clock, (id, authorId) => app.pushes.dispatch([{ kind: 'announcement', announcementId: id }], authorId), app.log),
+  );
+  app.addHook('onReady', async () => app.announcementSchedule.run());
   app.addHook('onResponse', async (request, reply) => {
     const events = queued.get(request);
-    if (!events) return;
+    const reschedule = rescheduling.has(request);
     queued.delete(request);
+    rescheduling.delete(request);
     if (reply.statusCode >= 300 || !request.user) return;
-    app.pushes.dispatch(events, request.user.id);
+    if (events) app.pushes.dispatch(events, request.user.id);
+    if (reschedule) {
+      try {
+        app.announcementSchedule.run();
+      } catch (error) {
+        app.log.error({ err: error }, 'announcements not scheduled');
+      }
+    }
   });
-  app.addHook('onClose', async () => app.pushes.settled());
+  app.addHook('onClose', async () => {
+    app.announcementSchedule.close();
+    await app.pushes.settled();
+  });
 }

@@ -25,17 +25,18 @@ import {
 import { findPersonByIdentification, rolesOf, type PersonRow } from '../domain/people.ts';
 import { CODE_CHANNELS, type CodeChannel } from '../delivery/code-senders.ts';
 import { ErrorBody } from '../errors.ts';
-import { Nullable } from '../schemas.ts';
+import { answer } from '../openapi.ts';
+import { Choice, Nullable } from '../schemas.ts';
 
 const Identification = Type.String({ maxLength: 64 });
-const Channel = Type.Union([Type.Literal('whatsapp'), Type.Literal('sms'), Type.Literal('email')]);
+const Channel = Choice(['whatsapp', 'sms', 'email'], { description: 'How the code travels.' });
 
 /** A refusal that also names why, for the screen to act on (`code`, `status`, `retryAfterSeconds`). */
 const Refusal = Type.Object({
   error: Type.String(),
-  code: Type.Optional(Type.String()),
-  status: Type.Optional(Type.String()),
-  retryAfterSeconds: Type.Optional(Type.Integer()),
+  code: Type.Optional(Type.String({ description: 'no_contact, no_email or no_phone: the person cannot be reached that way.' })),
+  status: Type.Optional(Type.String({ description: 'Why a code was refused: expired, locked (too many wrong tries) or invalid.' })),
+  retryAfterSeconds: Type.Optional(Type.Integer({ description: 'Seconds to wait before another code may be asked for.' })),
 });
 
 /**
@@ -84,8 +85,19 @@ export const activationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/register/check-identification',
     {
       schema: {
-        body: Type.Object({ identificationNumber: Identification }),
-        response: { 200: Type.Object({ isAvailable: Type.Boolean(), type: Type.String(), maskedName: Type.String() }), 400: ErrorBody },
+        summary: 'Look up an identification for activation',
+        description:
+          'Whether the identification belongs to an active person who has no password yet. The same negative answer for ' +
+          'an unknown identification, a deactivated person and an account already activated.',
+        body: Type.Object({ identificationNumber: Identification }, { examples: [{ identificationNumber: '10000006' }] }),
+        response: {
+          200: answer(
+            'The lookup: `isAvailable`, the kind of account (`employee` or `client`, empty when not available) and the name half hidden.',
+            Type.Object({ isAvailable: Type.Boolean(), type: Type.String(), maskedName: Type.String() }),
+            { isAvailable: true, type: 'employee', maskedName: 'Ju*** Mo***' },
+          ),
+          400: ErrorBody,
+        },
       },
     },
     async (request) => {
@@ -99,10 +111,15 @@ export const activationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/authphone/channels',
     {
       schema: {
+        summary: 'List the channels an activation code can be sent on',
+        description: 'The channels this server can reach the person on, in the order the app offers them, with the phone and e-mail half hidden.',
         body: Type.Object({ identificationNumber: Identification }),
         response: {
-          200: Type.Object({ channels: Type.Array(Channel), maskedPhone: Nullable(Type.String()), maskedEmail: Nullable(Type.String()) }),
-          400: Refusal,
+          200: answer(
+            'The channels, and the masked phone (null when no phone channel is offered) and e-mail.',
+            Type.Object({ channels: Type.Array(Channel), maskedPhone: Nullable(Type.String()), maskedEmail: Nullable(Type.String()) }),
+          ),
+          400: answer('No pending activation for this identification, or no way to reach the person (`code` `no_contact`).', Refusal),
         },
       },
     },
@@ -123,19 +140,23 @@ export const activationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/authphone/start',
     {
       schema: {
+        summary: 'Send an activation code',
+        description:
+          'Sends a new six-digit code on the chosen channel, replacing any earlier one. When a phone channel fails and ' +
+          'the person has an e-mail, the code goes by e-mail instead and `fallbackFrom` names the channel that failed.',
         body: Type.Object({ identificationNumber: Identification, channel: Channel }),
         response: {
-          200: Type.Object({
+          200: answer('The code was sent: on which channel, to which masked address, and when it can be resent and expires.', Type.Object({
             channel: Channel,
             maskedEmail: Nullable(Type.String()),
             maskedPhone: Nullable(Type.String()),
             resendInSeconds: Type.Integer(),
             expiresInSeconds: Type.Integer(),
             fallbackFrom: Nullable(Type.String()),
-          }),
-          400: Refusal,
-          429: Refusal,
-          503: ErrorBody,
+          })),
+          400: answer('No pending activation, or no address for that channel (`code` `no_email` or `no_phone`), or a channel not offered.', Refusal),
+          429: answer('A code was sent moments ago; `retryAfterSeconds` and `Retry-After` say when another may be asked for.', Refusal),
+          503: answer('The code could not be delivered; try again later.', ErrorBody, { error: NOT_SENT }),
         },
       },
     },
@@ -192,8 +213,13 @@ export const activationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/authphone/check',
     {
       schema: {
+        summary: 'Check an activation code',
+        description: `Checks the code last sent. ${MAX_CODE_ATTEMPTS} wrong tries lock it; a new code must then be asked for.`,
         body: Type.Object({ identificationNumber: Identification, code: Type.String({ maxLength: 32 }) }),
-        response: { 200: Type.Object({ status: Type.Literal('approved') }), 400: Refusal },
+        response: {
+          200: answer('The code is right: the password may now be set.', Type.Object({ status: Type.Literal('approved') }), { status: 'approved' }),
+          400: answer('No code sent, or the code is wrong, expired or locked (`status` says which).', Refusal, { error: WRONG_CODE, status: 'invalid' }),
+        },
       },
     },
     async (request, reply) => {
@@ -217,8 +243,21 @@ export const activationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/phone/set-password',
     {
       schema: {
-        body: Type.Object({ identificationNumber: Identification, type: Type.String({ maxLength: 32 }), password: Type.String({ maxLength: 256 }) }),
-        response: { 200: Type.Object({ success: Type.Boolean() }), 400: ErrorBody },
+        summary: 'Set the first password',
+        description:
+          `Ends the activation: sets the password within ${APPROVAL_TTL_SECONDS / 60} minutes of the code's check. The password ` +
+          'needs at least 8 characters, an upper-case letter, a lower-case letter and a digit. The person then signs in.',
+        body: Type.Object({
+          identificationNumber: Identification,
+          type: Type.String({ maxLength: 32, description: 'The kind of account the lookup answered, handed back.' }),
+          password: Type.String({ maxLength: 256 }),
+        }),
+        response: {
+          200: answer('The password is set.', Type.Object({ success: Type.Boolean() }), { success: true }),
+          400: answer('No pending activation, the code not checked or its approval expired, or a password that breaks the rules.', ErrorBody, {
+            error: WEAK_PASSWORD,
+          }),
+        },
       },
     },
     async (request, reply) => {

@@ -17,23 +17,26 @@ import { prepared } from '../domain/prepared.ts';
 import { ErrorBody, badRequest, errorResponses, forbidden, notFound } from '../errors.ts';
 import { type ReceivedUpload, acceptMultipart, receiveImages } from '../files/image-upload.ts';
 import { removeStoredFiles } from '../files/storage.ts';
-import { pushAnnouncementAfterReply } from '../push/pushes.ts';
-import { IdParams, Nullable } from '../schemas.ts';
+import { answer } from '../openapi.ts';
+import { pushAfterReply, rescheduleAnnouncementsAfterReply } from '../push/pushes.ts';
+import { Choice, IdParams, Nullable } from '../schemas.ts';
 import { ANNOUNCEMENT_UPLOAD, type AnnouncementForm, AnnouncementFormBody, END_NOT_AFTER_START, checkAnnouncementForm } from './announcement-form.ts';
 
 export const Announcement = Type.Object({
   id: Type.Integer(),
   title: Type.String(),
   body: Type.String(),
-  roles: Type.Array(Type.String()),
+  roles: Type.Array(Type.String(), { description: 'The audience: Collaborator, Supervisor, Client, RRHH.' }),
   startAtUtc: Type.String(),
   endAtUtc: Nullable(Type.String()),
   imageUrl: Nullable(Type.String()),
 });
 
 const ListQuery = Type.Object({
-  q: Type.Optional(Type.String({ maxLength: 200 })),
-  state: Type.Optional(Type.Union([Type.Literal('active'), Type.Literal('upcoming'), Type.Literal('expired'), Type.Literal('all')])),
+  q: Type.Optional(Type.String({ maxLength: 200, description: 'Text searched in the title and the body, ignoring case and accents.' })),
+  state: Type.Optional(
+    Choice(['active', 'upcoming', 'expired', 'all'], { description: 'active (the default): in force now; upcoming: starting later; expired: ended; all.' }),
+  ),
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 })),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200, default: 20 })),
 });
@@ -51,6 +54,7 @@ const foldText = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').
 /** Announcements under /notifications: the home screen's feed for everyone, the administration for administrators. */
 export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
+  const now = () => app.clock.now().toISOString();
   // The create and update forms are received part by part, their picture streamed to disk.
   await acceptMultipart(app);
   db.function('fold_text', { deterministic: true }, (value: unknown) => (typeof value === 'string' ? foldText(value) : value));
@@ -74,6 +78,7 @@ export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const deleteAnnouncement = db.prepare('DELETE FROM announcements WHERE id = ?');
   const clearAudience = db.prepare('DELETE FROM announcement_roles WHERE announcement_id = ?');
   const addAudience = db.prepare('INSERT INTO announcement_roles (announcement_id, role, position) VALUES (?, ?, ?)');
+  const audienceOf = db.prepare('SELECT role FROM announcement_roles WHERE announcement_id = ?').pluck();
 
   interface Stored {
     title: string;
@@ -136,7 +141,7 @@ export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
   /** The announcement as committed and where it stands now: its id and state are what readers are told about. */
   const saved = (request: FastifyRequest, id: number): { row: AnnouncementRow; state: AnnouncementState } => {
     const row = existing(id);
-    const state = announcementState(row, new Date().toISOString());
+    const state = announcementState(row, now());
     request.log.info({ announcementId: id, state }, 'announcement saved');
     return { row, state };
   };
@@ -151,11 +156,18 @@ export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/notifications/announcements/active/my',
-    { config: IN_FORCE_NOW, schema: { response: { 200: Type.Array(Announcement), 401: ErrorBody } } },
+    {
+      config: IN_FORCE_NOW,
+      schema: {
+        summary: 'Announcements in force for me',
+        description: 'The announcements in force now addressed to a role the signed-in person holds (every one for administrators), latest start first.',
+        response: { 200: answer('The announcements.', Type.Array(Announcement)), 401: ErrorBody },
+      },
+    },
     async (request) => {
       const user = sessionUser(request);
       const rows = inForce.all({
-        now: new Date().toISOString(),
+        now: now(),
         everyone: hasRole(user, 'Administrator') ? 1 : 0,
         roles: JSON.stringify(user.roles),
       }) as AnnouncementRow[];
@@ -168,8 +180,15 @@ export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: IN_FORCE_NOW,
       schema: {
+        summary: 'List announcements',
+        description: 'A page of announcements by state, newest start first, optionally searched. Administrators only.',
         querystring: ListQuery,
-        response: { 200: Type.Object({ items: Type.Array(Announcement), total: Type.Integer() }), 400: ErrorBody, 401: ErrorBody, 403: ErrorBody },
+        response: {
+          200: answer('A page of announcements and the count of all that match.', Type.Object({ items: Type.Array(Announcement), total: Type.Integer() })),
+          400: ErrorBody,
+          401: ErrorBody,
+          403: ErrorBody,
+        },
       },
     },
     async (request) => {
@@ -178,7 +197,7 @@ export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const search = q?.trim() ? likePattern(foldText(q.trim())) : null;
       const where = `${STATE_CONDITIONS[state as AnnouncementState | 'all']}
         AND (@search IS NULL OR fold_text(a.title) LIKE @search ESCAPE '\\' OR fold_text(a.body) LIKE @search ESCAPE '\\')`;
-      const params = { now: new Date().toISOString(), search };
+      const params = { now: now(), search };
       const total = prepared(db, `SELECT COUNT(*) FROM announcements a WHERE ${where}`).pluck().get(params) as number;
       const rows = prepared(db, `SELECT a.* FROM announcements a WHERE ${where} ORDER BY a.start_at DESC, a.id DESC LIMIT @limit OFFSET @offset`).all(
         { ...params, limit: pageSize, offset: (page - 1) * pageSize },
@@ -189,7 +208,15 @@ export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/notifications/announcement/:id',
-    { config: IN_FORCE_NOW, schema: { params: IdParams, response: { 200: Announcement, 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 404: ErrorBody } } },
+    {
+      config: IN_FORCE_NOW,
+      schema: {
+        summary: 'Read an announcement',
+        description: 'One announcement, for editing. Administrators only.',
+        params: IdParams,
+        response: { 200: answer('The announcement.', Announcement), 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 404: ErrorBody },
+      },
+    },
     async (request) => {
       requireAdministrator(request);
       return toAnnouncement(db, config, existing(request.params.id));
@@ -202,17 +229,23 @@ export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Rights come before the upload is read.
       onRequest: async (request) => void requireAdministrator(request),
       config: { multipartForm: AnnouncementFormBody },
-      schema: { response: { 201: Announcement, ...FORM_RESPONSES } },
+      schema: {
+        summary: 'Publish an announcement',
+        description:
+          'Creates an announcement from a multipart form, with an optional picture; without `startAt` it starts now. ' +
+          'Administrators only.',
+        response: { 201: answer('The new announcement.', Announcement), ...FORM_RESPONSES },
+      },
     },
     async (request, reply) => {
       const user = requireAdministrator(request);
       const id = await withForm(request, (form, upload) => {
-        const now = new Date().toISOString();
-        const window = windowOf(form, now);
-        return withPicture(form, upload, (imagePath) => create({ ...form, ...window, imagePath }, user.id, now));
+        const at = now();
+        const window = windowOf(form, at);
+        return withPicture(form, upload, (imagePath) => create({ ...form, ...window, imagePath }, user.id, at));
       });
       const { row } = saved(request, id);
-      pushAnnouncementAfterReply(request, id);
+      rescheduleAnnouncementsAfterReply(request);
       return reply.code(201).send(toAnnouncement(db, config, row));
     },
   );
@@ -222,37 +255,55 @@ export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: async (request) => void requireAdministrator(request),
       config: { multipartForm: AnnouncementFormBody },
-      schema: { params: IdParams, response: { 200: Announcement, ...FORM_RESPONSES } },
+      schema: {
+        summary: 'Edit an announcement',
+        description:
+          'Replaces the announcement\'s texts, audience and window from a multipart form; a new picture replaces the ' +
+          'stored one, `removeImage` drops it, otherwise it stays. Administrators only.',
+        params: IdParams,
+        response: { 200: answer('The announcement as saved.', Announcement), ...FORM_RESPONSES },
+      },
     },
     async (request) => {
       const before = existing(request.params.id);
-      const wasInForce = announcementState(before, new Date().toISOString()) === 'active';
+      const rolesBefore = audienceOf.all(before.id) as string[];
       // A new picture replaces the stored one; "removeImage" alone drops it; otherwise it stays.
       const replaced = await withForm(request, (form, upload) => {
         const window = windowOf(form, before.start_at);
         const replacing = form.image !== null || form.removeImage;
         withPicture(form, upload, (imagePath) =>
-          update(before.id, { ...form, ...window, imagePath: replacing ? imagePath : before.image_path }, new Date().toISOString()),
+          update(before.id, { ...form, ...window, imagePath: replacing ? imagePath : before.image_path }, now()),
         );
         return replacing;
       });
       if (replaced) removeFile(request, before.image_path);
       const { row, state } = saved(request, before.id);
-      // Its audience hears of it when an edit brings it into force (a new window); an edit of one already in force is
-      // no news to them.
-      if (!wasInForce && state === 'active') pushAnnouncementAfterReply(request, before.id);
+      // One that has not gone out yet goes when the edit brings it into force, else at its (new) start. One that has
+      // gone out is not sent again, whatever the edit changes; only the people of roles added while it is in force
+      // hear of it now.
+      rescheduleAnnouncementsAfterReply(request);
+      const addedRoles = row.pushed_at === null ? [] : (audienceOf.all(row.id) as string[]).filter((role) => !rolesBefore.includes(role));
+      if (state === 'active' && addedRoles.length > 0) pushAfterReply(request, { kind: 'announcement-audience', announcementId: row.id, addedRoles });
       return toAnnouncement(db, config, row);
     },
   );
 
   app.delete(
     '/notifications/announcement/:id',
-    { schema: { params: IdParams, response: { 204: Type.Null(), 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 404: ErrorBody } } },
+    {
+      schema: {
+        summary: 'Delete an announcement',
+        description: 'Deletes the announcement and its picture. Administrators only.',
+        params: IdParams,
+        response: { 204: answer('Deleted.', Type.Null()), 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 404: ErrorBody },
+      },
+    },
     async (request, reply) => {
       requireAdministrator(request);
       const row = existing(request.params.id);
       deleteAnnouncement.run(row.id);
       removeFile(request, row.image_path);
+      rescheduleAnnouncementsAfterReply(request);
       return reply.code(204).send(null);
     },
   );

@@ -6,12 +6,13 @@ import { hasRole } from '../auth/roles.ts';
 import { type AdminView, adminView, attendsCompany, seesCompany } from '../domain/admin-scope.ts';
 import { spanishOrder, reportableCompanyIds } from '../domain/company-access.ts';
 import { prepared } from '../domain/prepared.ts';
-import { fold, foldedLikePattern, registerFold } from '../domain/search-fold.ts';
+import { fold, foldedLikePattern } from '../domain/search-fold.ts';
 import { ErrorBody, forbidden, notFound } from '../errors.ts';
 import { acceptMultipart, onePngOrJpeg, receiveImages } from '../files/image-upload.ts';
 import { removeStoredFiles } from '../files/storage.ts';
 import { fileUrl } from '../files/urls.ts';
-import { IdParams, Nullable } from '../schemas.ts';
+import { answer } from '../openapi.ts';
+import { IdParams, Nullable, PictureForm } from '../schemas.ts';
 
 const CompanyLite = Type.Object({ id: Type.Integer(), name: Type.String() });
 
@@ -26,8 +27,8 @@ const ContactPoint = Type.Object({
 const Company = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
-  identificationNumber: Type.String(),
-  avatarUrl: Nullable(Type.String()),
+  identificationNumber: Type.String({ description: 'The NIT.' }),
+  avatarUrl: Nullable(Type.String({ description: 'The logo\'s address.' })),
   email: Nullable(Type.String()),
   phone: Nullable(Type.String()),
   address: Nullable(Type.String()),
@@ -38,7 +39,7 @@ const Company = Type.Object({
 });
 
 const ListQuery = Type.Object({
-  q: Type.Optional(Type.String({ maxLength: 100 })),
+  q: Type.Optional(Type.String({ maxLength: 100, description: 'Text searched in the name, the NIT and the city, ignoring case and accents.' })),
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 })),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200, default: 20 })),
 });
@@ -91,7 +92,6 @@ const LOGO_UPLOAD = onePngOrJpeg(MAX_LOGO_BYTES, {
 /** Client companies, under /companies. */
 export const companyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
-  registerFold(db);
   await acceptMultipart(app);
 
   const companyJson = (row: CompanyRow) => ({
@@ -123,8 +123,12 @@ export const companyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/companies/lite',
     {
       schema: {
-        querystring: Type.Object({ q: Type.Optional(Type.String({ maxLength: 100 })) }),
-        response: { 200: Type.Array(CompanyLite), 400: ErrorBody, 401: ErrorBody },
+        summary: 'List the companies I may report on',
+        description:
+          'The active companies the signed-in person may file reports for, by name: every one for an administrator, ' +
+          'those attended by a supervisor, their own for a client contact, none for anyone else.',
+        querystring: Type.Object({ q: Type.Optional(Type.String({ maxLength: 100, description: 'Text searched in the name and the NIT.' })) }),
+        response: { 200: answer('The companies, in Spanish alphabetical order.', Type.Array(CompanyLite)), 400: ErrorBody, 401: ErrorBody },
       },
     },
     async (request) => {
@@ -142,8 +146,15 @@ export const companyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/companies',
     {
       schema: {
+        summary: 'List client companies',
+        description: 'A page of client companies by name, optionally searched. Administrators, RRHH and SysAdmin see every company; a supervisor those they attend; anyone else is refused.',
         querystring: ListQuery,
-        response: { 200: Type.Object({ items: Type.Array(Company), total: Type.Integer() }), 400: ErrorBody, 401: ErrorBody, 403: ErrorBody },
+        response: {
+          200: answer('A page of companies and the count of all that match.', Type.Object({ items: Type.Array(Company), total: Type.Integer() })),
+          400: ErrorBody,
+          401: ErrorBody,
+          403: ErrorBody,
+        },
       },
     },
     async (request) => {
@@ -167,9 +178,19 @@ export const companyRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/companies/:id',
-    { schema: { params: IdParams, response: { 200: Company, 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 404: ErrorBody } } },
+    {
+      schema: {
+        summary: 'Read a client company',
+        description: 'One company, with `contactPoints` when its contact people are shown. Administrators, RRHH and SysAdmin see every company; a supervisor those they attend; anyone else is refused.',
+        params: IdParams,
+        response: { 200: answer('The company.', Company), 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 404: ErrorBody },
+      },
+    },
     async (request) => {
-      const row = visibleCompany(adminView(sessionUser(request)), request.params.id);
+      const user = sessionUser(request);
+      const row = visibleCompany(adminView(user), request.params.id);
+      // The contact people's names, e-mails and phones are for administrators only; the others get the company alone.
+      if (!hasRole(user, 'Administrator')) return companyJson(row);
       const contacts = contactsOf.all(row.id) as ContactRow[];
       return {
         ...companyJson(row),
@@ -181,10 +202,13 @@ export const companyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/companies/:id/avatar',
     {
+      config: { multipartForm: PictureForm(`A PNG or JPEG of at most ${MAX_LOGO_BYTES / (1024 * 1024)} MiB, told by its content.`) },
       schema: {
+        summary: 'Upload a company\'s logo',
+        description: 'Replaces the company\'s logo with the one image of a multipart form. Administrators, and the supervisors who attend the company.',
         params: IdParams,
         response: {
-          200: Type.Object({ url: Type.String() }),
+          200: answer('The address of the stored logo.', Type.Object({ url: Type.String() })),
           400: ErrorBody,
           401: ErrorBody,
           403: ErrorBody,

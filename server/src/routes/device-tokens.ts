@@ -3,11 +3,12 @@ import { Type } from 'typebox';
 
 import { sessionUser } from '../auth/authenticate.ts';
 import { type SessionUser, hasRole } from '../auth/roles.ts';
-import { likePattern } from '../domain/like-pattern.ts';
 import { prepared } from '../domain/prepared.ts';
+import { foldedLikePattern } from '../domain/search-fold.ts';
 import { ErrorBody, forbidden, notFound } from '../errors.ts';
+import { answer } from '../openapi.ts';
 import { maskToken } from '../push/senders.ts';
-import { IdParams, Nullable } from '../schemas.ts';
+import { Choice, IdParams, Nullable, WithDefault } from '../schemas.ts';
 
 const DeviceToken = Type.Object({
   id: Type.Integer(),
@@ -25,10 +26,10 @@ const DeviceToken = Type.Object({
 });
 
 const ListQuery = Type.Object({
-  q: Type.Optional(Type.String({ maxLength: 200 })),
-  platform: Type.Optional(Type.Union([Type.Literal('android'), Type.Literal('ios'), Type.Literal('')])),
-  page: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }),
-  pageSize: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
+  q: Type.Optional(Type.String({ maxLength: 200, description: 'Text searched in the person\'s name and e-mail and the device id.' })),
+  platform: Type.Optional(Choice(['android', 'ios', ''], { description: 'android or ios; empty for both.' })),
+  page: WithDefault(Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 })),
+  pageSize: WithDefault(Type.Integer({ minimum: 1, maximum: 100, default: 20 })),
 });
 
 interface DeviceTokenRow {
@@ -73,9 +74,11 @@ export const deviceTokenRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/device-tokens',
     {
       schema: {
+        summary: 'List registered devices',
+        description: 'The devices registered for pushes, newest first, with their tokens masked. Administrators only.',
         querystring: ListQuery,
         response: {
-          200: Type.Object({ items: Type.Array(DeviceToken), total: Type.Integer() }),
+          200: answer('A page of devices and the count of all that match.', Type.Object({ items: Type.Array(DeviceToken), total: Type.Integer() })),
           400: ErrorBody,
           401: ErrorBody,
           403: ErrorBody,
@@ -93,8 +96,8 @@ export const deviceTokenRoutes: FastifyPluginAsyncTypebox = async (app) => {
         params['platform'] = platform;
       }
       if (search) {
-        where.push(`(p.full_name LIKE @q ESCAPE '\\' OR p.email LIKE @q ESCAPE '\\' OR d.device_id LIKE @q ESCAPE '\\')`);
-        params['q'] = likePattern(search);
+        where.push(`(fold(p.full_name) LIKE @q ESCAPE '\\' OR fold(p.email) LIKE @q ESCAPE '\\' OR fold(d.device_id) LIKE @q ESCAPE '\\')`);
+        params['q'] = foldedLikePattern(search);
       }
       const filter = where.length > 0 ? `WHERE ${where.join(' AND ')}` : '';
       const from = 'FROM device_tokens d JOIN people p ON p.id = d.person_id';
@@ -111,7 +114,14 @@ export const deviceTokenRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/device-tokens/:id',
-    { schema: { params: IdParams, response: { 204: Type.Null(), 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 404: ErrorBody } } },
+    {
+      schema: {
+        summary: 'Revoke a device',
+        description: 'Stops pushes to the device until it registers again, at its next sign-in. Administrators only.',
+        params: IdParams,
+        response: { 204: answer('Revoked.', Type.Null()), 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 404: ErrorBody },
+      },
+    },
     async (request, reply) => {
       requireAdministrator(sessionUser(request));
       if (revoke.run(request.params.id).changes === 0) throw notFound('No encontramos ese dispositivo.');

@@ -16,8 +16,9 @@ import {
   findVisibleEmployee,
 } from '../domain/employees.ts';
 import { prepared } from '../domain/prepared.ts';
-import { foldedLikePattern, registerFold } from '../domain/search-fold.ts';
+import { foldedLikePattern } from '../domain/search-fold.ts';
 import { ErrorBody, badRequest, conflict, errorResponses, forbidden, notFound } from '../errors.ts';
+import { answer } from '../openapi.ts';
 import { IdParams, Nullable } from '../schemas.ts';
 
 const EmployeeLite = Type.Object({ id: Type.Integer(), fullName: Type.String() });
@@ -32,8 +33,8 @@ export const Employee = Type.Object({
   companyName: Nullable(Type.String()),
   isActive: Type.Boolean(),
   isSupervisor: Type.Boolean(),
-  isRelevista: Type.Boolean(),
-  hasUserAccount: Type.Boolean(),
+  isRelevista: Type.Boolean({ description: 'Whether the employee is a relief worker ("Relevista").' }),
+  hasUserAccount: Type.Boolean({ description: 'Whether the employee has activated their account (has a password).' }),
   supervisorCompaniesCount: Nullable(Type.Integer()),
   personalIdNumber: Nullable(Type.String()),
   department: Nullable(Type.String()),
@@ -43,7 +44,7 @@ export const Employee = Type.Object({
 });
 
 const ListQuery = Type.Object({
-  q: Type.Optional(Type.String({ maxLength: 100 })),
+  q: Type.Optional(Type.String({ maxLength: 100, description: 'Text searched in the name, the e-mail and the position, ignoring case and accents.' })),
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 })),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200, default: 20 })),
   isSupervisor: Type.Optional(Type.Boolean()),
@@ -78,7 +79,6 @@ const SEARCH = `(fold(p.full_name) LIKE @q ESCAPE '\\' OR fold(coalesce(p.email,
 /** Employees, under /employees. */
 export const employeeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
-  registerFold(db);
 
   // Employees are the active people of a company who are not its client contacts.
   const employeesOf = db.prepare(
@@ -121,8 +121,12 @@ export const employeeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/employees/lite',
     {
       schema: {
-        querystring: Type.Object({ companyId: Type.Optional(Type.Integer({ minimum: 1 })) }),
-        response: { 200: Type.Array(EmployeeLite), 400: ErrorBody, 401: ErrorBody, 404: ErrorBody },
+        summary: 'List the employees I may assign to a report',
+        description:
+          'The active employees (not client contacts) of one company, or of every company the signed-in person may ' +
+          'file reports for when `companyId` is left out.',
+        querystring: Type.Object({ companyId: Type.Optional(Type.Integer({ minimum: 1, description: 'A company the person may file reports for.' })) }),
+        response: { 200: answer('The employees, in Spanish alphabetical order.', Type.Array(EmployeeLite)), 400: ErrorBody, 401: ErrorBody, 404: ErrorBody },
       },
     },
     async (request) => {
@@ -138,9 +142,11 @@ export const employeeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/employees',
     {
       schema: {
+        summary: 'List employees',
+        description: 'A page of employees by name, optionally searched and filtered by company and supervisor flag. Administrators, RRHH and SysAdmin see every employee; a supervisor those of the companies they attend; anyone else is refused.',
         querystring: ListQuery,
         response: {
-          200: Type.Object({ items: Type.Array(Employee), total: Type.Integer() }),
+          200: answer('A page of employees and the count of all that match.', Type.Object({ items: Type.Array(Employee), total: Type.Integer() })),
           400: ErrorBody,
           401: ErrorBody,
           403: ErrorBody,
@@ -181,7 +187,14 @@ export const employeeRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/employees/:id',
-    { schema: { params: IdParams, response: { 200: Employee, 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 404: ErrorBody } } },
+    {
+      schema: {
+        summary: 'Read an employee',
+        description: 'Administrators, RRHH and SysAdmin see every employee; a supervisor those of the companies they attend; anyone else is refused.',
+        params: IdParams,
+        response: { 200: answer('The employee.', Employee), 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 404: ErrorBody },
+      },
+    },
     async (request) => {
       const row = findVisibleEmployee(db, adminView(sessionUser(request)), request.params.id);
       if (!row) throw notFound(NOT_FOUND);
@@ -191,7 +204,21 @@ export const employeeRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.patch(
     '/employees/:id/status',
-    { schema: { params: IdParams, body: StatusBody, response: { 200: Employee, ...errorResponses } } },
+    {
+      schema: {
+        summary: 'Activate or deactivate an employee',
+        description:
+          'Deactivating signs the employee out everywhere and keeps why (the reason given, else who did it); nobody ' +
+          'deactivates themselves (409). Administrators and RRHH.',
+        params: IdParams,
+        body: StatusBody,
+        response: {
+          200: answer('The employee as saved.', Employee),
+          ...errorResponses,
+          409: answer('The person tried to deactivate themselves.', ErrorBody, { error: NOT_OWN_ACCOUNT }),
+        },
+      },
+    },
     async (request) => {
       const user = sessionUser(request);
       const { id } = request.params;
@@ -210,7 +237,21 @@ export const employeeRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.patch(
     '/employees/:id/supervisor',
-    { schema: { params: IdParams, body: SupervisorBody, response: { 200: Employee, ...errorResponses } } },
+    {
+      schema: {
+        summary: 'Make or unmake a supervisor',
+        description:
+          'Making a supervisor gives the Supervisor role in place of Collaborator, once the employee has activated their ' +
+          'account (409 before); unmaking frees every company they attended. Administrators and RRHH.',
+        params: IdParams,
+        body: SupervisorBody,
+        response: {
+          200: answer('The employee as saved.', Employee),
+          ...errorResponses,
+          409: answer('The employee has not activated their account yet.', ErrorBody, { error: NEEDS_ACCOUNT }),
+        },
+      },
+    },
     async (request) => {
       const user = sessionUser(request);
       const { id } = request.params;
@@ -226,7 +267,17 @@ export const employeeRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.patch(
     '/employees/:id/company',
-    { schema: { params: IdParams, body: CompanyBody, response: { 200: Employee, ...errorResponses } } },
+    {
+      schema: {
+        summary: 'Move an employee to another company',
+        description:
+          'Moves the employee to an active company, or to none with null. Administrators; a supervisor moves the ' +
+          'employees they see, not other supervisors, to companies they attend.',
+        params: IdParams,
+        body: CompanyBody,
+        response: { 200: answer('The employee as saved.', Employee), ...errorResponses },
+      },
+    },
     async (request) => {
       const user = sessionUser(request);
       const view = adminView(user);

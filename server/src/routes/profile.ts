@@ -11,7 +11,8 @@ import { acceptMultipart, onePngOrJpeg, receiveImages } from '../files/image-upl
 import { removeStoredFiles } from '../files/storage.ts';
 import { FILES_PREFIX, fileUrl } from '../files/urls.ts';
 import { ErrorBody, badRequest, notFound } from '../errors.ts';
-import { Nullable } from '../schemas.ts';
+import { answer } from '../openapi.ts';
+import { Nullable, PictureForm } from '../schemas.ts';
 
 /** Largest avatar accepted; the app sends a 512 px PNG, far below it. */
 export const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
@@ -33,9 +34,9 @@ const SHORT_PASSWORD = `La nueva contraseña debe tener al menos ${NEW_PASSWORD_
 const PASSWORDS_DIFFER = 'Las contraseñas no coinciden.';
 
 const UpdateProfileBody = Type.Object({
-  name: Type.String({ maxLength: 120 }),
-  phone: Nullable(Type.String({ maxLength: 16 })),
-  avatarUrl: Nullable(Type.String({ maxLength: 2048 })),
+  name: Type.String({ maxLength: 120, description: 'The full name; not empty once trimmed.' }),
+  phone: Nullable(Type.String({ maxLength: 16, description: 'An optional "+" and 7 to 15 digits; null or empty for none.' })),
+  avatarUrl: Nullable(Type.String({ maxLength: 2048, description: 'The current picture\'s address to keep it; null or empty removes it.' })),
 });
 
 const ChangePasswordBody = Type.Object({
@@ -131,7 +132,13 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/profile/me',
-    { schema: { response: { 200: Type.Object({ data: ProfileData }), 401: ErrorBody, 404: ErrorBody } } },
+    {
+      schema: {
+        summary: 'Read my profile',
+        description: 'The signed-in person\'s profile summary, with their roles and how many client companies they attend as a supervisor.',
+        response: { 200: answer('The profile, under `data`.', Type.Object({ data: ProfileData })), 401: ErrorBody, 404: ErrorBody },
+      },
+    },
     async (request) => profileOf(sessionUser(request)),
   );
 
@@ -139,8 +146,10 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/profile/me',
     {
       schema: {
+        summary: 'Edit my profile',
+        description: 'Changes the name and the phone, and keeps or removes the picture (a new one is uploaded with `POST /api/profile/avatar`).',
         body: UpdateProfileBody,
-        response: { 200: Type.Object({ data: ProfileData }), 400: ErrorBody, 401: ErrorBody, 404: ErrorBody },
+        response: { 200: answer('The profile as saved, under `data`.', Type.Object({ data: ProfileData })), 400: ErrorBody, 401: ErrorBody, 404: ErrorBody },
       },
     },
     async (request) => {
@@ -150,7 +159,8 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const name = request.body.name.trim();
       if (!name) throw badRequest(EMPTY_NAME);
       const phone = request.body.phone?.trim() || null;
-      if (phone !== null && !new RegExp(PROFILE_PHONE_PATTERN).test(phone)) throw badRequest(BAD_PHONE);
+      // A phone stored in another form and sent back unchanged is kept: the form does not show it to administrators.
+      if (phone !== null && phone !== person.phone && !new RegExp(PROFILE_PHONE_PATTERN).test(phone)) throw badRequest(BAD_PHONE);
       const { avatarUrl } = request.body;
       if (avatarUrl && !namesStoredFile(avatarUrl, person.avatar_path)) throw badRequest(FOREIGN_AVATAR);
       const avatarPath = avatarUrl ? person.avatar_path : null;
@@ -163,8 +173,18 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/profile/avatar',
     {
+      config: { multipartForm: PictureForm(`A PNG or JPEG of at most ${MAX_AVATAR_BYTES / (1024 * 1024)} MiB, told by its content.`) },
       schema: {
-        response: { 200: Type.Object({ url: Type.String() }), 400: ErrorBody, 401: ErrorBody, 404: ErrorBody, 413: ErrorBody, 429: ErrorBody },
+        summary: 'Upload my picture',
+        description: 'Replaces the signed-in person\'s picture with the one image of a multipart form.',
+        response: {
+          200: answer('The address of the stored picture.', Type.Object({ url: Type.String() })),
+          400: ErrorBody,
+          401: ErrorBody,
+          404: ErrorBody,
+          413: ErrorBody,
+          429: ErrorBody,
+        },
       },
     },
     async (request) => {
@@ -196,7 +216,20 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Signed-in only, so it lives with the profile; a wrong current password is a 400, which keeps the session.
   app.post(
     '/auth/change-password',
-    { schema: { body: ChangePasswordBody, response: { 200: Type.Object({ success: Type.Boolean() }), 400: ErrorBody, 401: ErrorBody } } },
+    {
+      schema: {
+        summary: 'Change my password',
+        description:
+          `Sets a new password of at least ${NEW_PASSWORD_MIN_LENGTH} characters, confirmed, after checking the current one. ` +
+          'Every other session of the person ends; this one stays signed in.',
+        body: ChangePasswordBody,
+        response: {
+          200: answer('The password is changed.', Type.Object({ success: Type.Boolean() }), { success: true }),
+          400: answer('The current password is wrong, or the new one is too short or not confirmed.', ErrorBody, { error: WRONG_CURRENT_PASSWORD }),
+          401: ErrorBody,
+        },
+      },
+    },
     async (request) => {
       const user = sessionUser(request);
       const { currentPassword, newPassword, confirmPassword } = request.body;

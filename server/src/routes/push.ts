@@ -3,16 +3,20 @@ import { Type } from 'typebox';
 
 import { sessionUser } from '../auth/authenticate.ts';
 import { ErrorBody } from '../errors.ts';
-import { Nullable } from '../schemas.ts';
+import { answer } from '../openapi.ts';
+import { Choice, Nullable } from '../schemas.ts';
 
-const Registration = Type.Object({
-  token: Type.String({ minLength: 1, maxLength: 4096 }),
-  deviceId: Type.String({ maxLength: 256 }),
-  platform: Type.Union([Type.Literal('android'), Type.Literal('ios')]),
-  userAgent: Type.String({ maxLength: 1024 }),
-  /** The app's version, when the app sends it. */
-  appVersion: Type.Optional(Nullable(Type.String({ maxLength: 64 }))),
-});
+const Registration = Type.Object(
+  {
+    token: Type.String({ minLength: 1, maxLength: 4096, description: 'The push token the device got from the push service.' }),
+    deviceId: Type.String({ maxLength: 256, description: 'A stable identifier of the device; its older tokens are dropped.' }),
+    platform: Choice(['android', 'ios']),
+    userAgent: Type.String({ maxLength: 1024 }),
+    /** The app's version, when the app sends it. */
+    appVersion: Type.Optional(Nullable(Type.String({ maxLength: 64 }))),
+  },
+  { examples: [{ token: 'fcm-token-of-the-device', deviceId: '3f2a9c1e7b', platform: 'android', userAgent: 'Moravit/0.1 (Android 14)', appVersion: '0.1.0' }] },
+);
 
 /**
  * Push registration: one row per push token, and per device, for whoever signed in last on it. Each registration
@@ -40,8 +44,16 @@ export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/push/register',
     {
       schema: {
+        summary: 'Register this device for pushes',
+        description:
+          'Registers the push token for the signed-in person, after each sign-in on a phone. Registering a known token ' +
+          'again moves it to this person and makes it active again, even when it was revoked.',
         body: Registration,
-        response: { 200: Type.Object({ id: Type.Integer(), registered: Type.Boolean() }), 400: ErrorBody, 401: ErrorBody },
+        response: {
+          200: answer('The registration\'s id.', Type.Object({ id: Type.Integer(), registered: Type.Boolean() }), { id: 12, registered: true }),
+          400: ErrorBody,
+          401: ErrorBody,
+        },
       },
     },
     async (request) => {

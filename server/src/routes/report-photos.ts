@@ -8,7 +8,8 @@ import { removeStoredFiles } from '../files/storage.ts';
 import { fileUrl } from '../files/urls.ts';
 import { canSeeReport, findVisibleReport } from '../domain/report-access.ts';
 import { ReportStatus } from '../domain/report-workflow.ts';
-import { IdParams } from '../schemas.ts';
+import { answer } from '../openapi.ts';
+import { IdParams, PictureForm } from '../schemas.ts';
 import { ReportPhoto } from './reports.ts';
 
 /** Largest picture accepted, per file: a phone camera's full-size JPEG fits with room to spare. */
@@ -71,9 +72,25 @@ export const reportPhotoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/reports/:id/upload',
     {
+      config: {
+        multipartForm: PictureForm(
+          `1 to ${MAX_PHOTOS_PER_UPLOAD} JPEG, PNG, WebP or HEIC pictures, each of at most ${MAX_PHOTO_BYTES / (1024 * 1024)} MiB and told by its content, every one under this part name.`,
+          MAX_PHOTOS_PER_UPLOAD,
+        ),
+      },
       schema: {
+        summary: 'Upload photos to a report',
+        description:
+          'Adds the pictures of a multipart form to the report, by anyone who sees it, until it is closed (409). The ' +
+          'upload is kept whole or not at all.',
         params: IdParams,
-        response: { 201: Type.Array(ReportPhoto), ...errorResponses, 413: ErrorBody, 429: ErrorBody },
+        response: {
+          201: answer('The stored photos, in the order sent.', Type.Array(ReportPhoto)),
+          ...errorResponses,
+          409: answer('The report is closed.', ErrorBody, { error: CLOSED }),
+          413: ErrorBody,
+          429: ErrorBody,
+        },
       },
     },
     async (request, reply) => {
@@ -112,7 +129,14 @@ export const reportPhotoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The path names the photo, not its report.
   app.delete(
     '/reports/:photoId/remove-photo',
-    { schema: { params: PhotoIdParams, response: { 204: Type.Null(), 401: ErrorBody, 403: ErrorBody, 404: ErrorBody } } },
+    {
+      schema: {
+        summary: 'Remove a report photo',
+        description: 'Removes one photo; the path names the photo, not its report. Only whoever uploaded it.',
+        params: PhotoIdParams,
+        response: { 204: answer('Removed.', Type.Null()), 401: ErrorBody, 403: ErrorBody, 404: ErrorBody },
+      },
+    },
     async (request, reply) => {
       const user = sessionUser(request);
       const photo = photoById.get(request.params.photoId) as PhotoRecord | undefined;

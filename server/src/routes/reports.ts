@@ -12,7 +12,8 @@ import { findVisibleReport, visibleReportCount, visibleReportPage } from '../dom
 import { TITLE_MAX_LENGTH, VISIT_TOLERANCE_MS, isEmployeeOf, isZoneOf, utcTimestamp } from '../domain/report-filing.ts';
 import { commentViewById, reportView } from '../domain/report-views.ts';
 import { ReportStatus, checkStatusChange, parseStatus } from '../domain/report-workflow.ts';
-import { IdParams, Nullable } from '../schemas.ts';
+import { answer } from '../openapi.ts';
+import { Choice, IdParams, Nullable, REPORT_STATUS_MEANING, WithDefault } from '../schemas.ts';
 import { pushAfterReply } from '../push/pushes.ts';
 
 const PersonRef = Type.Object({ id: Type.Integer(), fullName: Type.String() });
@@ -43,8 +44,8 @@ export const Report = Type.Object({
   companyName: Type.String(),
   zoneId: Nullable(Type.Integer()),
   zoneName: Nullable(Type.String()),
-  status: Type.Integer(),
-  statusReason: Nullable(Type.String()),
+  status: Type.Integer({ description: REPORT_STATUS_MEANING }),
+  statusReason: Nullable(Type.String({ description: 'The justification given with the last close or re-open.' })),
   createdAtUtc: Type.String(),
   visitedAtUtc: Nullable(Type.String()),
   closedAtUtc: Nullable(Type.String()),
@@ -66,22 +67,27 @@ const ReportListItem = Type.Object({
   companyName: Type.String(),
   /** The zone's name, empty when the report has none. */
   zone: Type.String(),
-  status: Type.Integer(),
+  status: Type.Integer({ description: REPORT_STATUS_MEANING }),
   createdAtUtc: Type.String(),
 });
 
 const ListQuery = Type.Object({
-  page: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }),
-  pageSize: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
-  sort: Type.Union([Type.Literal('-created'), Type.Literal('created')], { default: '-created' }),
+  page: WithDefault(Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 })),
+  pageSize: WithDefault(Type.Integer({ minimum: 1, maximum: 100, default: 20 })),
+  sort: WithDefault(Choice(['-created', 'created'], { default: '-created', description: '-created: newest first; created: oldest first.' })),
   /** A status by number (0–3) or name ("Open", "InProgress", "Closed", "ReOpened"); empty for all. */
-  status: Type.Optional(Type.String({ maxLength: 20 })),
+  status: Type.Optional(
+    Type.String({ maxLength: 20, description: `Only reports of this status, by number or by name (Open, InProgress…), in any letter case; empty for all. ${REPORT_STATUS_MEANING}` }),
+  ),
 });
 
-const StatusChangeBody = Type.Object({
-  status: Type.Integer({ minimum: 0, maximum: 3 }),
-  reason: Type.Optional(Nullable(Type.String({ maxLength: 2000 }))),
-});
+const StatusChangeBody = Type.Object(
+  {
+    status: Type.Integer({ minimum: 0, maximum: 3, description: `The new status. ${REPORT_STATUS_MEANING}` }),
+    reason: Type.Optional(Nullable(Type.String({ maxLength: 2000, description: 'The justification; needed to close or re-open.' }))),
+  },
+  { examples: [{ status: 2, reason: 'Se reemplazó la luminaria del pasillo.' }] },
+);
 
 const CommentBody = Type.Object({ message: Type.String({ minLength: 1, maxLength: REPORT_COMMENT_MAX_LENGTH }) });
 
@@ -92,19 +98,38 @@ const NumberOrNull = (limits: { minimum: number; maximum: number }) => Nullable(
 const TextOrNull = (maxLength: number) => Nullable(Type.String({ maxLength }));
 
 /** Texts are bounded here; the title's own limits are checked after trimming, with their own messages. */
-const NewReportBody = Type.Object({
-  title: Type.String({ maxLength: 1000 }),
-  companyId: Id,
-  zoneId: Type.Optional(IdOrNull),
-  assignedEmployeeId: Type.Optional(IdOrNull),
-  visitedAt: Type.String({ maxLength: 40 }),
-  latitude: Type.Optional(NumberOrNull({ minimum: -90, maximum: 90 })),
-  longitude: Type.Optional(NumberOrNull({ minimum: -180, maximum: 180 })),
-  locationAccuracyM: Type.Optional(NumberOrNull({ minimum: 0, maximum: 100_000 })),
-  locationCapturedAt: Type.Optional(TextOrNull(40)),
-  description: Type.Optional(TextOrNull(REPORT_DESCRIPTION_MAX_LENGTH)),
-  photos: Type.Optional(Type.Array(Type.Unknown(), { maxItems: 50 })),
-});
+const NewReportBody = Type.Object(
+  {
+    title: Type.String({ maxLength: 1000, description: `Not empty once trimmed, at most ${TITLE_MAX_LENGTH} characters.` }),
+    companyId: Id,
+    zoneId: Type.Optional(IdOrNull),
+    assignedEmployeeId: Type.Optional(IdOrNull),
+    visitedAt: Type.String({ maxLength: 40, description: 'When the visit took place: an ISO 8601 instant, not later than now.' }),
+    latitude: Type.Optional(NumberOrNull({ minimum: -90, maximum: 90 })),
+    longitude: Type.Optional(NumberOrNull({ minimum: -180, maximum: 180 })),
+    locationAccuracyM: Type.Optional(NumberOrNull({ minimum: 0, maximum: 100_000 })),
+    locationCapturedAt: Type.Optional(TextOrNull(40)),
+    description: Type.Optional(TextOrNull(REPORT_DESCRIPTION_MAX_LENGTH)),
+    photos: Type.Optional(Type.Array(Type.Unknown(), { maxItems: 50, description: 'Always empty: photos are uploaded once the report exists.' })),
+  },
+  {
+    examples: [
+      {
+        title: 'Luminaria dañada en el pasillo',
+        companyId: 1,
+        zoneId: 1,
+        assignedEmployeeId: 3,
+        visitedAt: '2026-12-14T15:30:00.000Z',
+        latitude: 4.6097,
+        longitude: -74.0817,
+        locationAccuracyM: 12,
+        locationCapturedAt: '2026-12-14T15:29:40.000Z',
+        description: 'La luminaria del pasillo norte no enciende.',
+        photos: [],
+      },
+    ],
+  },
+);
 
 const ReportUpdateBody = Type.Object({
   title: Type.String({ maxLength: 1000 }),
@@ -141,8 +166,16 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/reports',
     {
       schema: {
+        summary: 'List reports',
+        description: 'A page of the reports the signed-in person may see, newest first unless `sort` says otherwise, optionally of one status.',
         querystring: ListQuery,
-        response: { 200: Type.Object({ items: Type.Array(ReportListItem), total: Type.Integer() }), ...errorResponses },
+        response: {
+          200: answer('A page of reports and the count of all that match.', Type.Object({ items: Type.Array(ReportListItem), total: Type.Integer() }), {
+            items: [{ id: 58, title: 'Revisión de extintores', companyName: 'Constructora Andina del Sur', zone: 'Bodega', status: 0, createdAtUtc: '2026-12-14T15:30:00.000Z' }],
+            total: 58,
+          }),
+          ...errorResponses,
+        },
       },
     },
     async (request) => {
@@ -174,7 +207,14 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/reports/:id',
-    { schema: { params: IdParams, response: { 200: Report, ...errorResponses } } },
+    {
+      schema: {
+        summary: 'Read a report',
+        description: 'The full report with its photos and comments. A report outside the signed-in person\'s view answers 404.',
+        params: IdParams,
+        response: { 200: answer('The report.', Report), ...errorResponses },
+      },
+    },
     async (request) => reportView(db, app.config, visibleReport(sessionUser(request), request.params.id)),
   );
 
@@ -187,7 +227,17 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/reports',
-    { schema: { body: NewReportBody, response: { 201: Report, ...errorResponses } } },
+    {
+      schema: {
+        summary: 'File a report',
+        description:
+          'Files a report about a visit to a client company, by a supervisor who attends it or a contact of that company; ' +
+          'the person filing is the report\'s supervisor. Zone and employee must belong to the company; latitude and ' +
+          'longitude come together. Photos are uploaded afterwards with `POST /api/reports/{id}/upload`.',
+        body: NewReportBody,
+        response: { 201: answer('Filed: the new report, open.', Report), ...errorResponses },
+      },
+    },
     async (request, reply) => {
       const user = sessionUser(request);
       const body = request.body;
@@ -244,7 +294,15 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/reports/:id',
-    { schema: { params: IdParams, body: ReportUpdateBody, response: { 200: Report, ...errorResponses } } },
+    {
+      schema: {
+        summary: 'Edit a report',
+        description: 'Changes the title, the description and the zone. Administrators, and the supervisor who filed it; never once closed (409).',
+        params: IdParams,
+        body: ReportUpdateBody,
+        response: { 200: answer('The report as saved.', Report), ...errorResponses, 409: answer('The report is closed.', ErrorBody) },
+      },
+    },
     async (request) => {
       const user = sessionUser(request);
       const report = visibleReport(user, request.params.id);
@@ -272,7 +330,22 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.patch(
     '/reports/:id/status',
-    { schema: { params: IdParams, body: StatusChangeBody, response: { 200: Report, ...errorResponses } } },
+    {
+      schema: {
+        summary: 'Change a report\'s status',
+        description:
+          'Moves the report along its workflow: 1 (execution) from 0 or 3, by a supervisor or the assigned employee; ' +
+          '2 (close) from 0, 1 or 3, and 3 (re-open) from 2, by a supervisor, each with a `reason`. A move the report\'s ' +
+          'status does not allow is a 409.',
+        params: IdParams,
+        body: StatusChangeBody,
+        response: {
+          200: answer('The report in its new status.', Report),
+          ...errorResponses,
+          409: answer('The workflow has no such move from the current status, or the report changed meanwhile.', ErrorBody),
+        },
+      },
+    },
     async (request) => {
       const user = sessionUser(request);
       const report = visibleReport(user, request.params.id);
@@ -297,7 +370,15 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/reports/:id/comments',
-    { schema: { params: IdParams, body: CommentBody, response: { 201: ReportComment, ...errorResponses } } },
+    {
+      schema: {
+        summary: 'Comment on a report',
+        description: 'Adds a comment to the report\'s thread, by anyone who sees the report, until it is closed (409).',
+        params: IdParams,
+        body: CommentBody,
+        response: { 201: answer('The stored comment.', ReportComment), ...errorResponses, 409: answer('The report is closed.', ErrorBody) },
+      },
+    },
     async (request, reply) => {
       const user = sessionUser(request);
       const report = visibleReport(user, request.params.id);
@@ -318,7 +399,14 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/reports/:id',
-    { schema: { params: IdParams, response: { 204: Type.Null(), 401: ErrorBody, 403: ErrorBody, 404: ErrorBody } } },
+    {
+      schema: {
+        summary: 'Delete a report',
+        description: 'Deletes the report with its photos and comments. Administrators, and the supervisor who filed it.',
+        params: IdParams,
+        response: { 204: answer('Deleted.', Type.Null()), 401: ErrorBody, 403: ErrorBody, 404: ErrorBody },
+      },
+    },
     async (request, reply) => {
       const user = sessionUser(request);
       const report = visibleReport(user, request.params.id);

@@ -4,17 +4,18 @@ import { Type } from 'typebox';
 
 import { sessionUser } from '../auth/authenticate.ts';
 import type { Db } from '../db/connection.ts';
-import { canManageRequestTypes, isRequestTypeKey, isTypeOfferedTo } from '../domain/request-access.ts';
+import { REQUEST_TYPE_KEYS, canManageRequestTypes, isRequestTypeKey, isTypeOfferedTo } from '../domain/request-access.ts';
 import { prepared } from '../domain/prepared.ts';
 import { ErrorBody, badRequest, conflict, errorResponses, forbidden, notFound } from '../errors.ts';
+import { answer } from '../openapi.ts';
 import { IdParams } from '../schemas.ts';
 
 export const RequestTypeOption = Type.Object({
   id: Type.Integer(),
-  key: Type.String(),
+  key: Type.String({ description: `One of ${REQUEST_TYPE_KEYS.join(', ')}; Otro and OtroCliente are free-form types whose name the person types.` }),
   name: Type.String(),
   isActive: Type.Boolean(),
-  sortOrder: Type.Integer(),
+  sortOrder: Type.Integer({ description: 'Position in the list, lowest first.' }),
 });
 
 const SortOrder = Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 });
@@ -99,14 +100,31 @@ export const requestTypeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!canManageRequestTypes(sessionUser(request))) throw forbidden();
   };
 
-  app.get('/requesttypes', { schema: { response: { 200: Type.Array(RequestTypeOption), 401: ErrorBody } } }, async (request) => {
-    const user = sessionUser(request);
-    return (active.all() as RequestTypeRow[]).filter((row) => isTypeOfferedTo(user, row.key)).map(toOption);
-  });
+  app.get(
+    '/requesttypes',
+    {
+      schema: {
+        summary: 'List the request types I may file',
+        description: 'The active request types, in list order; of the two free-form types, OtroCliente for client contacts and Otro for everyone else.',
+        response: { 200: answer('The request types.', Type.Array(RequestTypeOption)), 401: ErrorBody },
+      },
+    },
+    async (request) => {
+      const user = sessionUser(request);
+      return (active.all() as RequestTypeRow[]).filter((row) => isTypeOfferedTo(user, row.key)).map(toOption);
+    },
+  );
 
   app.get(
     '/requesttypes/:id',
-    { schema: { params: IdParams, response: { 200: RequestTypeOption, ...errorResponses } } },
+    {
+      schema: {
+        summary: 'Read a request type',
+        description: 'One request type, active or switched off.',
+        params: IdParams,
+        response: { 200: answer('The request type.', RequestTypeOption), ...errorResponses },
+      },
+    },
     async (request) => {
       const row = byId.get(request.params.id) as RequestTypeRow | undefined;
       if (!row) throw notFound('No encontramos el tipo de solicitud.');
@@ -116,7 +134,19 @@ export const requestTypeRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/requesttypes',
-    { preValidation: administratorsOnly, schema: { body: CreateBody, response: { 201: RequestTypeOption, ...errorResponses } } },
+    {
+      preValidation: administratorsOnly,
+      schema: {
+        summary: 'Add a request type',
+        description: 'Adds a type under one of the catalogue\'s keys, active unless `isActive` is false; one active type per key (409). Administrators only.',
+        body: CreateBody,
+        response: {
+          201: answer('The stored type.', RequestTypeOption),
+          ...errorResponses,
+          409: answer('Another active type has that key.', ErrorBody, { error: ACTIVE_KEY_TAKEN }),
+        },
+      },
+    },
     async (request, reply) => {
       const { body } = request;
       const key = validKey(body.key);
@@ -132,7 +162,19 @@ export const requestTypeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/requesttypes/:id',
     {
       preValidation: administratorsOnly,
-      schema: { params: IdParams, body: UpdateBody, response: { 200: RequestTypeOption, ...errorResponses } },
+      schema: {
+        summary: 'Edit a request type',
+        description:
+          'Changes the fields sent and keeps the others. The key of a type that already has requests stays (409); one ' +
+          'active type per key (409). Administrators only.',
+        params: IdParams,
+        body: UpdateBody,
+        response: {
+          200: answer('The stored type.', RequestTypeOption),
+          ...errorResponses,
+          409: answer('Another active type has that key, or the key of a type that has requests was to change.', ErrorBody),
+        },
+      },
     },
     async (request) => {
       const { id } = request.params;
@@ -153,7 +195,15 @@ export const requestTypeRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/requesttypes/:id',
-    { preValidation: administratorsOnly, schema: { params: IdParams, response: { 204: Type.Null(), ...errorResponses } } },
+    {
+      preValidation: administratorsOnly,
+      schema: {
+        summary: 'Delete a request type',
+        description: 'Removes the type; one that already has requests is retired instead (switched off and no longer listed). Administrators only.',
+        params: IdParams,
+        response: { 204: answer('Deleted or retired.', Type.Null()), ...errorResponses },
+      },
+    },
     async (request, reply) => {
       const { id } = request.params;
       if (!byId.get(id)) throw notFound('No encontramos el tipo de solicitud.');

@@ -13,7 +13,7 @@ import {
   seesAllRequests,
 } from '../domain/request-access.ts';
 import { branchPageSql } from '../domain/branch-page.ts';
-import { likePattern } from '../domain/like-pattern.ts';
+import { fold, foldedLikePattern } from '../domain/search-fold.ts';
 import {
   REQUEST_COMMENT_MAX_LENGTH,
   REQUEST_CUSTOM_TYPE_NAME_MAX_LENGTH,
@@ -21,7 +21,8 @@ import {
 } from '../domain/request-limits.ts';
 import { ErrorBody, badRequest, conflict, errorResponses, forbidden, notFound } from '../errors.ts';
 import { fileUrl } from '../files/urls.ts';
-import { IdParams, Nullable } from '../schemas.ts';
+import { answer } from '../openapi.ts';
+import { IdParams, Nullable, REQUEST_STATUS_MEANING } from '../schemas.ts';
 import { findRequestTypeByKey } from './request-types.ts';
 import { pushAfterReply } from '../push/pushes.ts';
 
@@ -32,11 +33,11 @@ const RequestSummary = Type.Object({
   employeeIdentification: Type.String(),
   avatarUrl: Nullable(Type.String()),
   createdAt: Type.String(),
-  status: Type.Integer(),
+  status: Type.Integer({ description: REQUEST_STATUS_MEANING }),
   requestTypeKey: Type.String(),
   requestTypeName: Type.String(),
-  customTypeName: Nullable(Type.String()),
-  isForClient: Type.Boolean(),
+  customTypeName: Nullable(Type.String({ description: 'The name typed for a free-form type (Otro, OtroCliente); null otherwise.' })),
+  isForClient: Type.Boolean({ description: 'Filed by a client contact.' }),
   approvedAt: Nullable(Type.String()),
   rejectedAt: Nullable(Type.String()),
 });
@@ -74,20 +75,25 @@ const RequestDetail = Type.Intersect([
 ]);
 
 const ListQuery = Type.Object({
-  status: Type.Optional(Type.Integer({ minimum: 0, maximum: 3 })),
-  type: Type.Optional(Type.String({ maxLength: 64 })),
-  q: Type.Optional(Type.String({ maxLength: 200 })),
+  status: Type.Optional(Type.Integer({ minimum: 0, maximum: 3, description: `Only requests of this status. ${REQUEST_STATUS_MEANING}` })),
+  type: Type.Optional(Type.String({ maxLength: 64, description: 'Only requests of this type key.' })),
+  q: Type.Optional(Type.String({ maxLength: 200, description: 'Text searched in the requester\'s name and identification, the type\'s name, the typed name and the description.' })),
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 })),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200, default: 20 })),
 });
 
-const CreateBody = Type.Object({
-  requestTypeKey: Type.String({ maxLength: 64 }),
-  description: Type.Optional(Nullable(Type.String({ maxLength: REQUEST_DESCRIPTION_MAX_LENGTH }))),
-  customTypeName: Type.Optional(Nullable(Type.String({ maxLength: 1000 }))),
-});
+const CreateBody = Type.Object(
+  {
+    requestTypeKey: Type.String({ maxLength: 64, description: 'The key of an active request type.' }),
+    description: Type.Optional(Nullable(Type.String({ maxLength: REQUEST_DESCRIPTION_MAX_LENGTH }))),
+    customTypeName: Type.Optional(
+      Nullable(Type.String({ maxLength: 1000, description: `Needed for a free-form type, at most ${REQUEST_CUSTOM_TYPE_NAME_MAX_LENGTH} characters; ignored otherwise.` })),
+    ),
+  },
+  { examples: [{ requestTypeKey: 'Vacaciones', description: 'Del 15 al 26 de enero.', customTypeName: null }] },
+);
 
-const DecisionBody = Type.Object({ approve: Type.Boolean() });
+const DecisionBody = Type.Object({ approve: Type.Boolean({ description: 'true approves, false rejects.' }) }, { examples: [{ approve: true }] });
 
 const CommentBody = Type.Object({ message: Type.String({ maxLength: REQUEST_COMMENT_MAX_LENGTH }) });
 
@@ -136,16 +142,16 @@ const SELECT_COMMENT = `
 const NOT_FOUND = 'No encontramos la solicitud.';
 
 const OWN_REQUEST = 'No puedes decidir tu propia solicitud: debe decidirla otra persona de Administración o Recursos Humanos.';
-/** The people and the request types whose name (or identification) the search text is in. */
-const MATCHING_PEOPLE = "SELECT id FROM people WHERE full_name LIKE @like ESCAPE '\\' OR identification_number LIKE @like ESCAPE '\\'";
-const MATCHING_TYPES = "SELECT id FROM request_types WHERE name LIKE @like ESCAPE '\\'";
+/**
+ * The people and the request types whose name (or identification) holds the search text, both folded: accents and
+ * letter case aside, as every search of the server compares.
+ */
+const MATCHING_PEOPLE = "SELECT id FROM people WHERE fold(full_name) LIKE @like ESCAPE '\\' OR fold(identification_number) LIKE @like ESCAPE '\\'";
+const MATCHING_TYPES = "SELECT id FROM request_types WHERE fold(name) LIKE @like ESCAPE '\\'";
 /** Beyond this many matching people and types, their requests are gathered at once rather than walked one by one. */
 const MOST_SEARCH_WAYS = 16;
-/** The trigram index finds texts of three characters or more. */
-const searchesByTrigrams = (text: string) => [...text].length >= 3;
-
-/** The letter case LIKE ignores: A–Z only, as SQLite's lower() folds it. */
-const lowerAscii = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+/** The trigram index finds (folded) texts of three characters or more. */
+const searchesByTrigrams = (folded: string) => [...folded].length >= 3;
 
 /** HR requests: each person files and follows their own; administrators and RRHH see and decide all of them. */
 export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -224,8 +230,16 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/requests',
     {
       schema: {
+        summary: 'List requests',
+        description:
+          'A page of requests, newest first, optionally filtered and searched: every request for administrators, RRHH ' +
+          'and SysAdmin, the ones the signed-in person filed for anyone else.',
         querystring: ListQuery,
-        response: { 200: Type.Object({ items: Type.Array(RequestSummary), total: Type.Integer() }), 400: ErrorBody, 401: ErrorBody },
+        response: {
+          200: answer('A page of requests and the count of all that match.', Type.Object({ items: Type.Array(RequestSummary), total: Type.Integer() })),
+          400: ErrorBody,
+          401: ErrorBody,
+        },
       },
     },
     async (request) => {
@@ -278,19 +292,27 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const walk = typeKey !== '' && total > 0 && walkCost(total) < total;
         return { items: total === 0 ? [] : pageIn(filters('r'), walk).map(summary), total };
       }
-      params['like'] = likePattern(search);
+      params['like'] = foldedLikePattern(search);
+      // The matching people and types are found once (folding each name costs a call out of SQLite) and handed to
+      // every query below as lists.
+      const people = prepared(MATCHING_PEOPLE).pluck().all(params) as number[];
+      const types = prepared(MATCHING_TYPES).pluck().all(params) as number[];
+      params['people'] = JSON.stringify(people);
+      params['types'] = JSON.stringify(types);
       /** Matches through the person or the type of a request. */
-      const byGroup = (alias: string) => `(${alias}.requested_by_id IN (${MATCHING_PEOPLE}) OR ${alias}.request_type_id IN (${MATCHING_TYPES}))`;
-      if (!searchesByTrigrams(search)) {
+      const byGroup = (alias: string) =>
+        `(${alias}.requested_by_id IN (SELECT value FROM json_each(@people)) OR ${alias}.request_type_id IN (SELECT value FROM json_each(@types)))`;
+      const folded = fold(search);
+      if (!searchesByTrigrams(folded)) {
         // Too short for the trigram index: every row in the filters is read.
-        const ownTexts = ['r.custom_type_name', 'r.description'].map((column) => `${column} LIKE @like ESCAPE '\\'`);
+        const ownTexts = ['r.custom_type_name', 'r.description'].map((column) => `fold(${column}) LIKE @like ESCAPE '\\'`);
         const conditions = [...filters('r'), `(${[byGroup('r'), ...ownTexts].join(' OR ')})`];
         const total = prepared(`SELECT COUNT(*) ${FROM_REQUESTS} ${whereOf(conditions)}`).pluck().get(params) as number;
         return { items: pageIn(conditions, false).map(summary), total };
       }
       // A request matches through its person or its type (whole groups of the tallies) or through its own texts, found
-      // on the trigram index exactly as LIKE finds them.
-      params['phrase'] = `"${lowerAscii(search).replace(/"/g, '""')}"`;
+      // on the trigram index of their folded texts exactly as LIKE finds them there.
+      params['phrase'] = `"${folded.replace(/"/g, '""')}"`;
       const byText = 'r.id IN (SELECT rowid FROM request_search WHERE request_search MATCH @phrase)';
       const inGroups = countIn([...filters('g'), byGroup('g')]);
       const groupsAnywhere = inGroups > 0 || countIn([byGroup('g')]) > 0;
@@ -305,8 +327,6 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const conditions = [...filters('r'), `(${byGroup('r')} OR ${byText})`];
       const matchesAnywhere = filters('r').length === 0 ? total : countIn([byGroup('g')]) + textOnly([]);
       if (walkCost(total) <= matchesAnywhere) return { items: pageIn(conditions, true).map(summary), total };
-      const people = prepared(MATCHING_PEOPLE).pluck().all(params) as number[];
-      const types = prepared(MATCHING_TYPES).pluck().all(params) as number[];
       if (people.length + types.length <= MOST_SEARCH_WAYS) {
         // Each matching person's and type's requests are read newest first on their own index, and those found by
         // their texts newest first, each only as deep as the page; the page is the head of them all.
@@ -321,8 +341,8 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       // Gathered on the index of each way a request matches: its person, its type, its own texts.
       const gathered = `r.id IN (
-          SELECT id FROM requests WHERE requested_by_id IN (${MATCHING_PEOPLE})
-          UNION SELECT id FROM requests WHERE request_type_id IN (${MATCHING_TYPES})
+          SELECT id FROM requests WHERE requested_by_id IN (SELECT value FROM json_each(@people))
+          UNION SELECT id FROM requests WHERE request_type_id IN (SELECT value FROM json_each(@types))
           UNION SELECT rowid FROM request_search WHERE request_search MATCH @phrase)`;
       return { items: pageIn([gathered, ...conditions], false).map(summary), total };
     },
@@ -330,7 +350,14 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/requests',
-    { schema: { body: CreateBody, response: { 201: RequestDetail, ...errorResponses } } },
+    {
+      schema: {
+        summary: 'File a request',
+        description: 'Files a request of an active type for the signed-in person; a free-form type needs its typed name.',
+        body: CreateBody,
+        response: { 201: answer('Filed: the new request, open.', RequestDetail), ...errorResponses },
+      },
+    },
     async (request, reply) => {
       const user = sessionUser(request);
       const { body } = request;
@@ -355,19 +382,37 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
         isForClient: isClientUser(user) ? 1 : 0,
         now: new Date().toISOString(),
       }) as { id: number };
+      pushAfterReply(request, { kind: 'request-filed', requestId: id });
       return reply.code(201).send(detail(byId.get(id) as RequestRow));
     },
   );
 
   app.get(
     '/requests/:id',
-    { schema: { params: IdParams, response: { 200: RequestDetail, 400: ErrorBody, 401: ErrorBody, 404: ErrorBody } } },
+    {
+      schema: {
+        summary: 'Read a request',
+        description: 'The full request with its attachments and comments. A request outside the signed-in person\'s view answers 404.',
+        params: IdParams,
+        response: { 200: answer('The request.', RequestDetail), 400: ErrorBody, 401: ErrorBody, 404: ErrorBody },
+      },
+    },
     async (request) => detail(visibleRequest(sessionUser(request), request.params.id)),
   );
 
   app.post(
     '/requests/:id/decision',
-    { schema: { params: IdParams, body: DecisionBody, response: { 200: RequestDetail, ...errorResponses } } },
+    {
+      schema: {
+        summary: 'Approve or reject a request',
+        description:
+          'Decides an open request: approved becomes 1, rejected 2. Administrators and RRHH, never on their own request; ' +
+          'a request already decided is a 409.',
+        params: IdParams,
+        body: DecisionBody,
+        response: { 200: answer('The request as decided.', RequestDetail), ...errorResponses, 409: answer('The request was already decided.', ErrorBody) },
+      },
+    },
     async (request) => {
       const user = sessionUser(request);
       const { id } = request.params;
@@ -392,7 +437,15 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/requests/:id/comments',
-    { schema: { params: IdParams, body: CommentBody, response: { 201: RequestComment, ...errorResponses } } },
+    {
+      schema: {
+        summary: 'Comment on a request',
+        description: 'Adds a comment to the request\'s thread, by anyone who sees the request, while it is open (409 once decided).',
+        params: IdParams,
+        body: CommentBody,
+        response: { 201: answer('The stored comment.', RequestComment), ...errorResponses, 409: answer('The request was already decided.', ErrorBody) },
+      },
+    },
     async (request, reply) => {
       const user = sessionUser(request);
       const row = visibleRequest(user, request.params.id);

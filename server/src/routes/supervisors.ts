@@ -5,8 +5,8 @@ import { sessionUser } from '../auth/authenticate.ts';
 import { type SessionUser, hasRole } from '../auth/roles.ts';
 import { attendsCompany } from '../domain/admin-scope.ts';
 import { prepared } from '../domain/prepared.ts';
-import { registerFold } from '../domain/search-fold.ts';
 import { ErrorBody, badRequest, errorResponses, forbidden, notFound } from '../errors.ts';
+import { answer } from '../openapi.ts';
 import { IdParams } from '../schemas.ts';
 
 const CompanyOption = Type.Object({ companyId: Type.Integer(), name: Type.String(), assigned: Type.Boolean() });
@@ -36,7 +36,6 @@ const COMPANY_MISMATCH = 'La empresa del cuerpo no coincide con la de la direcci
  */
 export const supervisorRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
-  registerFold(db);
 
   const supervisorById = db.prepare('SELECT id FROM people WHERE id = ? AND is_supervisor = 1');
   const companyOptions = db.prepare(
@@ -105,13 +104,28 @@ export const supervisorRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/supervisors/:id/companies',
-    { schema: { params: IdParams, response: { 200: Type.Array(CompanyOption), 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 404: ErrorBody } } },
+    {
+      schema: {
+        summary: 'List the companies a supervisor may attend',
+        description: 'Every active company, marked `assigned` when the supervisor of the path attends it. Administrators only.',
+        params: IdParams,
+        response: { 200: answer('The companies by name.', Type.Array(CompanyOption)), 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 404: ErrorBody },
+      },
+    },
     async (request) => supervisorCompanies(checkedSupervisor(sessionUser(request), request.params.id)),
   );
 
   app.put(
     '/supervisors/:id/companies',
-    { schema: { params: IdParams, body: CompaniesBody, response: { 200: Type.Array(CompanyOption), ...errorResponses } } },
+    {
+      schema: {
+        summary: 'Set the companies a supervisor attends',
+        description: 'Replaces the whole set; `employeeId` repeats the supervisor of the path. Administrators only.',
+        params: IdParams,
+        body: CompaniesBody,
+        response: { 200: answer('The companies by name, as now assigned.', Type.Array(CompanyOption)), ...errorResponses },
+      },
+    },
     async (request) => {
       const supervisorId = checkedSupervisor(sessionUser(request), request.params.id);
       if (request.body.employeeId !== supervisorId) throw badRequest(SUPERVISOR_MISMATCH);
@@ -125,7 +139,17 @@ export const supervisorRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/supervisors/:id/employees',
-    { schema: { params: IdParams, response: { 200: Type.Array(EmployeeOption), 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 404: ErrorBody } } },
+    {
+      schema: {
+        summary: 'List the employees a company may hold',
+        description:
+          'For the company of the path: its collaborators, marked `assigned`, and the active ones free to join it (from ' +
+          'any company for an administrator, from those they attend for a supervisor). Administrators, and the ' +
+          'supervisors who attend the company.',
+        params: IdParams,
+        response: { 200: answer('The employees by name.', Type.Array(EmployeeOption)), 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 404: ErrorBody },
+      },
+    },
     async (request) => {
       const user = sessionUser(request);
       return employeeOptions(user, checkedCompany(user, request.params.id)).map((row) => ({ ...row, assigned: row.assigned === 1 }));
@@ -134,7 +158,17 @@ export const supervisorRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/supervisors/:id/employees',
-    { schema: { params: IdParams, body: EmployeesBody, response: { 200: Type.Array(EmployeeOption), ...errorResponses } } },
+    {
+      schema: {
+        summary: 'Set the employees of a company',
+        description:
+          'Replaces the company\'s collaborators: those listed move to it, those left out leave it. `companyId` repeats ' +
+          'the company of the path. Administrators, and the supervisors who attend the company.',
+        params: IdParams,
+        body: EmployeesBody,
+        response: { 200: answer('The employees by name, as now assigned.', Type.Array(EmployeeOption)), ...errorResponses },
+      },
+    },
     async (request) => {
       const user = sessionUser(request);
       const companyId = checkedCompany(user, request.params.id);

@@ -4,12 +4,18 @@ import { Type } from 'typebox';
 
 import { reseed } from '../db/seed/index.ts';
 import { ErrorBody, notFound } from '../errors.ts';
+import { answer } from '../openapi.ts';
 import { filesRoot } from '../files/storage.ts';
 import { fcmMessage } from '../push/senders.ts';
 
 /** Test-only endpoints, registered only when MORAVIT_TEST_MODE=1. */
 export const testingRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/__test__/reset', { schema: { response: { 200: Type.Object({ reset: Type.Boolean() }) } } }, async () => {
+  const resetSchema = {
+    summary: 'Reset the data (test mode)',
+    description: 'Empties the database and the stored files and seeds the demo data again; clears the sign-in limits, the pushes and the codes sent.',
+    response: { 200: answer('Reset.', Type.Object({ reset: Type.Boolean() })) },
+  };
+  app.post('/__test__/reset', { schema: resetSchema }, async () => {
     rmSync(filesRoot(app.config), { recursive: true, force: true });
     await reseed(app.db, { demoPassword: app.config.demoPassword, dataDir: app.config.dataDir });
     app.loginThrottle.clear();
@@ -24,9 +30,11 @@ export const testingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/__test__/pushes',
     {
       schema: {
+        summary: 'List the pushes sent (test mode)',
+        description: 'The pushes sent since the last reset, oldest first, as the push service receives them; only those to one device when `token` names it.',
         querystring: Type.Object({ token: Type.Optional(Type.String({ maxLength: 4096 })) }),
         response: {
-          200: Type.Array(
+          200: answer('The pushes.', Type.Array(
             Type.Object({
               personId: Type.Integer(),
               token: Type.String(),
@@ -34,7 +42,7 @@ export const testingRoutes: FastifyPluginAsyncTypebox = async (app) => {
               data: Type.Object({ title: Type.String(), body: Type.String(), route: Type.String() }),
               channelId: Type.String(),
             }),
-          ),
+          )),
           400: Type.Object({ error: Type.String() }),
         },
       },
@@ -57,8 +65,10 @@ export const testingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/__test__/last-code',
     {
       schema: {
+        summary: 'Read the last activation code sent (test mode)',
+        description: 'The last code sent to an identification and its channel, for browser tests that type it.',
         querystring: Type.Object({ identificationNumber: Type.String({ maxLength: 64 }) }),
-        response: { 200: Type.Object({ code: Type.String(), channel: Type.String() }), 400: ErrorBody, 404: ErrorBody },
+        response: { 200: answer('The code and its channel.', Type.Object({ code: Type.String(), channel: Type.String() })), 400: ErrorBody, 404: ErrorBody },
       },
     },
     async (request) => {

@@ -6,6 +6,7 @@ import { hasRole } from '../auth/roles.ts';
 import { spanishOrder, reportableCompanyIds } from '../domain/company-access.ts';
 import { prepared } from '../domain/prepared.ts';
 import { ErrorBody, badRequest, conflict, forbidden, notFound } from '../errors.ts';
+import { answer } from '../openapi.ts';
 
 const Zone = Type.Object({ id: Type.Integer(), name: Type.String() });
 const CreatedZone = Type.Object({ id: Type.Integer(), name: Type.String(), companyId: Type.Integer(), isActive: Type.Boolean() });
@@ -21,8 +22,10 @@ export const zoneRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/zones/lite',
     {
       schema: {
-        querystring: Type.Object({ companyId: Type.Optional(Type.Integer({ minimum: 1 })) }),
-        response: { 200: Type.Array(Zone), 400: ErrorBody, 401: ErrorBody, 404: ErrorBody },
+        summary: 'List the zones I may report on',
+        description: 'The active zones of one company, or of every company the signed-in person may file reports for when `companyId` is left out.',
+        querystring: Type.Object({ companyId: Type.Optional(Type.Integer({ minimum: 1, description: 'A company the person may file reports for.' })) }),
+        response: { 200: answer('The zones, in Spanish alphabetical order.', Type.Array(Zone)), 400: ErrorBody, 401: ErrorBody, 404: ErrorBody },
       },
     },
     async (request) => {
@@ -37,8 +40,19 @@ export const zoneRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/zones',
     {
       schema: {
-        body: Type.Object({ companyId: Type.Integer({ minimum: 1 }), name: Type.String({ maxLength: 120 }) }),
-        response: { 200: CreatedZone, 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 404: ErrorBody, 409: ErrorBody },
+        summary: 'Add a zone to a company',
+        description:
+          'Adds a zone, its name unique within the company whatever the letter case (409 otherwise). Administrators, and ' +
+          'supervisors for the companies they attend.',
+        body: Type.Object({ companyId: Type.Integer({ minimum: 1 }), name: Type.String({ maxLength: 120 }) }, { examples: [{ companyId: 1, name: 'Bodega norte' }] }),
+        response: {
+          200: answer('The new zone.', CreatedZone),
+          400: ErrorBody,
+          401: ErrorBody,
+          403: ErrorBody,
+          404: ErrorBody,
+          409: answer('The company already has a zone of that name.', ErrorBody),
+        },
       },
     },
     async (request) => {

@@ -27,11 +27,13 @@ export interface TestServer {
   signInAll(): Promise<Map<string, { authorization: string }>>;
   /** Empties the database and seeds it again. */
   reset(): Promise<void>;
+  /** Another app on the same database file, as a second server or a restart would be; closed with this one. */
+  twin(options?: Pick<AppOptions, 'pushSender' | 'clock'>): Promise<FastifyInstance>;
   close(): Promise<void>;
 }
 
 /** A fresh app on a seeded database in a temporary folder; `options` replaces parts of it, such as the push sender. */
-export async function build(env: Record<string, string> = {}, options: Pick<AppOptions, 'pushSender'> = {}): Promise<TestServer> {
+export async function build(env: Record<string, string> = {}, options: Pick<AppOptions, 'pushSender' | 'clock'> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'moravit-test-'));
   const config = loadConfig({
     DATA_DIR: dataDir,
@@ -45,6 +47,7 @@ export async function build(env: Record<string, string> = {}, options: Pick<AppO
   await seed(db, { demoPassword: config.demoPassword, dataDir });
   const app = await buildApp({ config, db, ...options });
   await app.ready();
+  const twins: { app: FastifyInstance; db: ReturnType<typeof openDatabase> }[] = [];
 
   const server: TestServer = {
     app,
@@ -63,7 +66,18 @@ export async function build(env: Record<string, string> = {}, options: Pick<AppO
       return headers;
     },
     reset: () => reseed(db, { demoPassword: config.demoPassword, dataDir }),
+    async twin(twinOptions = {}) {
+      const twinDb = openDatabase(join(dataDir, 'moravit.db'));
+      const twinApp = await buildApp({ config, db: twinDb, ...twinOptions });
+      twins.push({ app: twinApp, db: twinDb });
+      await twinApp.ready();
+      return twinApp;
+    },
     async close() {
+      for (const twin of twins) {
+        await twin.app.close();
+        twin.db.close();
+      }
       await app.close();
       db.close();
       rmSync(dataDir, { recursive: true, force: true });

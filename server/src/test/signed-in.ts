@@ -41,6 +41,7 @@ export function signedInServer(options: { resetEach?: boolean } = {}): SignedInS
       return headers;
     },
     reset: () => current().reset(),
+    twin: (options) => current().twin(options),
     close: () => current().close(),
   };
 

@@ -1,30 +1,39 @@
+import { Location } from '@angular/common';
+import { ApplicationInitStatus, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { NotificationsService } from '../announcements/notifications.service';
+import { AuthService } from '../core/auth/auth.service';
+import { SignInEvents } from '../core/auth/sign-in-events';
 import { TokenStore } from '../core/auth/token-store';
 import { ReportsService } from '../reports/reports.service';
 import { HomeAnalyticsService } from './analytics/home-analytics.service';
-import { HomeFeeds } from './home-feeds';
+import { HomeFeeds, provideHomeFeeds } from './home-feeds';
 
 describe('HomeFeeds', () => {
   let token: string | null;
+  let role: ReturnType<typeof signal<string | null>>;
   let sent: string[];
 
-  function create(): HomeFeeds {
+  function providers() {
     const call = (name: string) => vi.fn(async () => (sent.push(name), { answer: name }));
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: TokenStore, useValue: { read: () => token } },
-        { provide: ReportsService, useValue: { latestOpenForHome: call('reports'), latestNotificationForHome: call('notification') } },
-        { provide: NotificationsService, useValue: { getActiveForMe: call('announcements') } },
-        { provide: HomeAnalyticsService, useValue: { trend: call('trend'), status: call('status') } },
-      ],
-    });
+    return [
+      { provide: TokenStore, useValue: { read: () => token } },
+      { provide: AuthService, useValue: { role } },
+      { provide: ReportsService, useValue: { latestOpenForHome: call('reports'), latestNotificationForHome: call('notification') } },
+      { provide: NotificationsService, useValue: { getActiveForMe: call('announcements') } },
+      { provide: HomeAnalyticsService, useValue: { trend: call('trend'), status: call('status') } },
+    ];
+  }
+
+  function create(): HomeFeeds {
+    TestBed.configureTestingModule({ providers: providers() });
     return TestBed.inject(HomeFeeds);
   }
 
   beforeEach(() => {
     token = 'first.session.token';
+    role = signal<string | null>('Supervisor');
     sent = [];
   });
 
@@ -35,7 +44,24 @@ describe('HomeFeeds', () => {
     const calls = feeds.calls();
     expect(sent).toHaveLength(5);
     await expect(calls.reports).resolves.toEqual({ answer: 'reports' });
-    await expect(calls.status).resolves.toEqual({ answer: 'status' });
+    await expect(calls.analytics?.status).resolves.toEqual({ answer: 'status' });
+  });
+
+  it.each([
+    ['Administrator', ['reports', 'notification', 'announcements', 'trend', 'status']],
+    ['Supervisor', ['reports', 'notification', 'announcements', 'trend', 'status']],
+    ['SUPERVISOR', ['reports', 'notification', 'announcements', 'trend', 'status']],
+    ['Collaborator', ['reports', 'notification', 'announcements']],
+    ['Client', ['reports', 'notification', 'announcements']],
+    ['RRHH', ['reports', 'notification', 'announcements']],
+    ['SysAdmin', ['reports', 'notification', 'announcements']],
+    [null, ['reports', 'notification', 'announcements']],
+  ])('for the role %s, a load asks for %j', (name, expected) => {
+    role.set(name);
+    const feeds = create();
+    const calls = feeds.calls();
+    expect(sent).toEqual(expected);
+    expect(calls.analytics === null).toBe(expected.length === 3);
   });
 
   it('hands the early requests over once: the next load sends new ones', () => {
@@ -67,18 +93,19 @@ describe('HomeFeeds', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: TokenStore, useValue: { read: () => token } },
+        { provide: AuthService, useValue: { role } },
         {
           provide: ReportsService,
-          useValue: { latestOpenForHome: async () => Promise.reject(new Error('down')), latestNotificationForHome: async () => null },
+          useValue: { latestOpenForHome: async () => null, latestNotificationForHome: async () => null },
         },
         { provide: NotificationsService, useValue: { getActiveForMe: async () => [] } },
-        { provide: HomeAnalyticsService, useValue: { trend: async () => null, status: async () => null } },
+        { provide: HomeAnalyticsService, useValue: { trend: async () => Promise.reject(new Error('down')), status: async () => null } },
       ],
     });
     const feeds = TestBed.inject(HomeFeeds);
     feeds.startEarly();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    await expect(feeds.calls().reports).rejects.toThrow('down');
+    await expect(feeds.calls().analytics?.trend).rejects.toThrow('down');
   });
 
   it.each([
@@ -93,5 +120,37 @@ describe('HomeFeeds', () => {
     const feeds = create();
     feeds.startEarlyIfOpeningOnHome(path);
     expect(sent.length > 0).toBe(early);
+  });
+
+  describe('as the app provides them', () => {
+    async function start(path: string): Promise<HomeFeeds> {
+      TestBed.configureTestingModule({
+        providers: [...providers(), { provide: Location, useValue: { path: () => path } }, provideHomeFeeds()],
+      });
+      await TestBed.inject(ApplicationInitStatus).donePromise;
+      return TestBed.inject(HomeFeeds);
+    }
+
+    it('sends them at each sign-in, for the role just signed in, and the first load takes them', async () => {
+      token = null;
+      role.set(null);
+      const feeds = await start('/login');
+      expect(sent).toEqual([]);
+
+      token = 'new.session.token';
+      role.set('Collaborator');
+      TestBed.inject(SignInEvents).announce();
+      expect(sent).toEqual(['reports', 'notification', 'announcements']);
+      feeds.calls();
+      expect(sent).toHaveLength(3);
+    });
+
+    it.each([
+      ['/app/home', 5],
+      ['/app/requests', 0],
+    ])('at start with a session stored, opening at %s, sends %i requests', async (path, count) => {
+      await start(path);
+      expect(sent).toHaveLength(count);
+    });
   });
 });

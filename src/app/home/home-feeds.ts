@@ -1,11 +1,15 @@
-import { Injectable, inject } from '@angular/core';
+import { Location } from '@angular/common';
+import { type EnvironmentProviders, Injectable, inject, provideAppInitializer } from '@angular/core';
 
 import type { Announcement } from '../announcements/announcement.model';
 import { NotificationsService } from '../announcements/notifications.service';
+import { AuthService } from '../core/auth/auth.service';
+import { SignInEvents } from '../core/auth/sign-in-events';
 import { TokenStore } from '../core/auth/token-store';
 import type { HomeNotification, ReportSummary } from '../reports/report.model';
 import { ReportsService } from '../reports/reports.service';
-import type { AnalyticsStatus, AnalyticsTrend } from './analytics/analytics.model';
+import { seesAnalytics } from './analytics/analytics.model';
+import type { AnalyticsCalls } from './analytics/home-analytics';
 import { HomeAnalyticsService } from './analytics/home-analytics.service';
 
 /** The requests of one home load, all in flight at once. */
@@ -13,8 +17,8 @@ export interface HomeFeedCalls {
   readonly reports: Promise<ReportSummary[] | null>;
   readonly notification: Promise<HomeNotification | null>;
   readonly announcements: Promise<Announcement[] | null>;
-  readonly trend: Promise<AnalyticsTrend | null>;
-  readonly status: Promise<AnalyticsStatus | null>;
+  /** The charts' two requests; none for someone who does not see the charts. */
+  readonly analytics: AnalyticsCalls | null;
 }
 
 /** Paths at which the app opens straight on the home screen. */
@@ -31,6 +35,7 @@ export class HomeFeeds {
   private readonly reportsService = inject(ReportsService);
   private readonly notificationsService = inject(NotificationsService);
   private readonly analyticsService = inject(HomeAnalyticsService);
+  private readonly auth = inject(AuthService);
   private readonly tokens = inject(TokenStore);
 
   private early: { token: string; calls: HomeFeedCalls } | null = null;
@@ -41,7 +46,7 @@ export class HomeFeeds {
     if (token === null) return;
     const calls = this.send();
     // Each failure is met by the home when it takes the call; until then it is not an unhandled one.
-    for (const call of Object.values(calls) as Promise<unknown>[]) call.catch(() => undefined);
+    for (const call of pending(calls)) call.catch(() => undefined);
     this.early = { token, calls };
   }
 
@@ -64,8 +69,24 @@ export class HomeFeeds {
       reports: this.reportsService.latestOpenForHome(),
       notification: this.reportsService.latestNotificationForHome(),
       announcements: this.notificationsService.getActiveForMe(),
-      trend: this.analyticsService.trend(),
-      status: this.analyticsService.status(),
+      analytics: seesAnalytics(this.auth.role()) ? { trend: this.analyticsService.trend(), status: this.analyticsService.status() } : null,
     };
   }
+}
+
+function pending(calls: HomeFeedCalls): Promise<unknown>[] {
+  const { reports, notification, announcements, analytics } = calls;
+  return [reports, notification, announcements, ...(analytics ? [analytics.trend, analytics.status] : [])];
+}
+
+/**
+ * The home's requests go out as early as they can: at each sign-in, and at start when the app opens on the home with
+ * a session stored.
+ */
+export function provideHomeFeeds(): EnvironmentProviders {
+  return provideAppInitializer(() => {
+    const feeds = inject(HomeFeeds);
+    inject(SignInEvents).signedIn.subscribe(() => feeds.startEarly());
+    feeds.startEarlyIfOpeningOnHome(inject(Location).path());
+  });
 }

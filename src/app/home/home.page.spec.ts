@@ -158,17 +158,6 @@ describe('HomePage', () => {
       await vi.waitFor(() => expect(event.target.complete).toHaveBeenCalledTimes(1));
       expect(page.loadingAnnouncements()).toBe(true);
     });
-
-    it('sends both analytics requests on each load, whatever the role', async () => {
-      roles = ['Client'];
-      role.set('Client');
-      const { page, element, fixture } = await loaded();
-      await page.reload();
-      expect(analytics.trend).toHaveBeenCalledTimes(2);
-      expect(analytics.status).toHaveBeenCalledTimes(2);
-      await fixture.whenStable();
-      expect(element.querySelector('app-home-analytics')).toBeNull();
-    });
   });
 
   describe('the requests sent at sign-in', () => {
@@ -275,18 +264,23 @@ describe('HomePage', () => {
 
   describe('by role', () => {
     it.each([
-      ['Administrator', true],
-      ['SUPERVISOR', true],
-      ['supervisor', true],
-      ['Client', false],
-      ['RRHH', false],
-      [null, false],
-    ])('%s: charts %s, and the report and request shortcuts otherwise', async (name, admin) => {
+      ['Administrator', true, 'Administrador'],
+      ['SUPERVISOR', true, 'Supervisor'],
+      ['supervisor', true, 'Supervisor'],
+      ['Collaborator', false, 'Colaborador'],
+      ['Client', false, 'Cliente'],
+      ['RRHH', false, 'RRHH'],
+      [null, false, null],
+    ])('%s: charts asked for and shown %s, and the report and request shortcuts otherwise; the pill reads %s', async (name, admin, pill) => {
       role.set(name);
       const { element, page } = await loaded();
+      await page.reload();
       expect(page.isAdmin()).toBe(admin);
+      expect(analytics.trend).toHaveBeenCalledTimes(admin ? 2 : 0);
+      expect(analytics.status).toHaveBeenCalledTimes(admin ? 2 : 0);
       expect(element.querySelector('app-home-analytics') !== null).toBe(admin);
       expect(texts(element, '.shortcuts .shortcut span')).toEqual(admin ? ['Soporte'] : ['Reporte', 'Solicitud', 'Soporte']);
+      expect(texts(element, '.hero .role-pill')).toEqual(pill === null ? [] : [pill]);
     });
 
     it('follows the session role', async () => {

@@ -33,6 +33,7 @@ import {
 
 import type { Announcement } from '../announcements/announcement.model';
 import { AuthService } from '../core/auth/auth.service';
+import { roleName } from '../core/auth/role-names';
 import { APP_SETTINGS } from '../core/config/app-config';
 import { PlatformService } from '../core/platform/platform.service';
 import { StatusBarAdapter } from '../core/platform/status-bar.adapter';
@@ -40,6 +41,7 @@ import { setPageThemeColor } from '../core/platform/theme-color';
 import { TruncatePipe } from '../core/text/truncate';
 import { dropFocus } from '../core/ui/focus';
 import type { HomeNotification, ReportSummary } from '../reports/report.model';
+import { seesAnalytics } from './analytics/analytics.model';
 import { HomeAnalytics } from './analytics/home-analytics';
 import { HomeAnalyticsComponent } from './analytics/home-analytics.component';
 import { AnnouncementSheetComponent } from './announcement-sheet/announcement-sheet.component';
@@ -64,7 +66,6 @@ const REPORTS_ERROR = 'No fue posible cargar los últimos reportes';
 const ANNOUNCEMENTS_ERROR = 'No fue posible cargar los anuncios';
 /** How long a closed sheet keeps its content while it slides away. */
 const SHEET_CLEAR_DELAY_MS = 250;
-const ANALYTICS_ROLES = ['administrator', 'supervisor'];
 
 /** The landing screen: greeting, latest notification, tools by role, latest open reports, charts and announcements. */
 @Component({
@@ -117,9 +118,10 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, ViewDidLeave, OnD
   private clearSelectionTimer: ReturnType<typeof setTimeout> | null = null;
 
   readonly name = computed(() => this.auth.name() ?? '');
-  readonly role = computed(() => this.auth.role() ?? '');
+  /** The session's role as a person reads it. */
+  readonly role = computed(() => roleName(this.auth.role()));
   readonly tools = computed(() => toolsForRole(this.auth.role()));
-  readonly isAdmin = computed(() => ANALYTICS_ROLES.includes((this.auth.role() ?? '').toLowerCase()));
+  readonly isAdmin = computed(() => seesAnalytics(this.auth.role()));
   readonly canCreateReport = computed(() => this.auth.canCreateReport());
 
   protected readonly supportLink = computed(() => this.mailLink(this.settings.supportEmail));
@@ -171,8 +173,8 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, ViewDidLeave, OnD
   }
 
   /**
-   * Loads every section at once; each applies its answer when it arrives and fails alone. The pull-to-refresh
-   * indicator stops once the latest reports and the notification have both settled.
+   * Loads every section at once (the charts only for those who see them); each applies its answer when it arrives and
+   * fails alone. The pull-to-refresh indicator stops once the latest reports and the notification have both settled.
    */
   async reload(event?: RefresherCustomEvent): Promise<void> {
     let pending = 2;
@@ -186,7 +188,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, ViewDidLeave, OnD
       this.loadReports(calls.reports).finally(settled),
       this.loadNotification(calls.notification).finally(settled),
       this.loadAnnouncements(calls.announcements),
-      this.analytics.load(calls),
+      calls.analytics && this.analytics.load(calls.analytics),
     ]);
   }
 

@@ -63,14 +63,16 @@ const ANNOUNCEMENTS: SeedAnnouncement[] = [
 export function seedAnnouncements(db: Db, context: SeedContext): void {
   const now = Date.now();
   const insert = db.prepare(
-    'INSERT INTO announcements (title, body, start_at, end_at, image_path, created_by) VALUES (?, ?, ?, ?, ?, 1) RETURNING id',
+    // Those that have started were pushed when they did; the upcoming one goes out at its start.
+    `INSERT INTO announcements (title, body, start_at, end_at, image_path, created_by, pushed_at)
+     VALUES (@title, @body, @start, @end, @image, 1, CASE WHEN @start <= @now THEN @start END) RETURNING id`,
   );
   const audience = db.prepare('INSERT INTO announcement_roles (announcement_id, role, position) VALUES (?, ?, ?)');
   for (const a of ANNOUNCEMENTS) {
     const image = a.picture ? storeFile(context, 'announcements', demoPicture(640, 360, a.picture.from, a.picture.to), 'png') : null;
     const start = new Date(now + a.startInDays * DAY).toISOString();
     const end = a.endInDays === undefined ? null : new Date(now + a.endInDays * DAY).toISOString();
-    const { id } = insert.get(a.title, a.body, start, end, image) as { id: number };
+    const { id } = insert.get({ title: a.title, body: a.body, start, end, image, now: new Date(now).toISOString() }) as { id: number };
     a.roles.forEach((role, position) => audience.run(id, role, position));
   }
 }

@@ -144,6 +144,32 @@ describe('EditProfilePage', () => {
     expect(profiles.updateMe).toHaveBeenCalledWith({ name: 'Carlos Ruiz', phone: '+573001000003', avatarUrl: null });
   });
 
+  // A phone stored in another form ("+57 300 218 4000", as older data holds) must never leave the form stuck.
+  it.each([
+    ['an administrator, who does not see the field: saving is allowed and sends it unchanged', 'Administrator', false, true],
+    ['anyone else: the note shows at once and saving waits for a valid phone', 'Collaborator', true, false],
+  ])('with a stored phone the form does not take, for %s', async (_case, role, noteShown, canSave) => {
+    auth.role.set(role);
+    auth.currentUser.set({ ...USER, phone: '+57 300 218 4000' });
+    const { fixture, page, element } = create();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(element.textContent?.includes('Formato inválido. Ej: +573001112233')).toBe(noteShown);
+    expect((element.querySelector('ion-button.submit') as HTMLIonButtonElement).disabled).toBe(!canSave);
+    await page.save();
+    if (canSave) expect(profiles.updateMe).toHaveBeenCalledWith({ name: 'Carlos Ruiz', phone: '+57 300 218 4000', avatarUrl: null });
+    else expect(profiles.updateMe).not.toHaveBeenCalled();
+  });
+
+  it.each(['+573001000003', null])('shows no phone note at opening for the stored phone %j', async (phone) => {
+    auth.currentUser.set({ ...USER, phone });
+    const { fixture, element } = create();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(element.textContent).not.toContain('Formato inválido');
+    expect((element.querySelector('ion-button.submit') as HTMLIonButtonElement).disabled).toBe(false);
+  });
+
   it('uploads the cropped avatar as "avatar.png", closes the dialog and sends the new address on save', async () => {
     const { page, view } = create();
     view.cropFlow.openCrop('data:image/png;base64,AAAA', { width: 640, height: 480 });

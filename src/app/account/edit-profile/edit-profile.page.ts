@@ -111,6 +111,11 @@ export class EditProfilePage implements ViewDidLeave {
     }
     this.form.setValue({ name: user.name ?? '', phone: user.phone ?? '', avatarUrl: user.avatarUrl ?? '' });
     this.form.enable();
+    const { phone } = this.form.controls;
+    // Hidden from administrators, the phone is sent as filled and never blocks saving; a stored phone the form does not
+    // take says so at once, before the person wonders why "Guardar cambios" stays disabled.
+    if (this.isAdmin()) phone.disable();
+    else if (phone.invalid) phone.markAsTouched();
     this.filled.set(true);
   }
 

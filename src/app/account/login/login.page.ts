@@ -16,7 +16,6 @@ import { HOME_PATH } from '../../core/auth/guards';
 import { PushService } from '../../core/push/push.service';
 import { dropFocus } from '../../core/ui/focus';
 import { Toasts } from '../../core/ui/toasts';
-import { HomeFeeds } from '../../home/home-feeds';
 
 export type ToastTone = 'success' | 'warning' | 'danger';
 
@@ -34,7 +33,6 @@ export class LoginPage implements ViewDidLeave {
   private readonly push = inject(PushService);
   private readonly nav = inject(NavController);
   private readonly toasts = inject(Toasts);
-  private readonly homeFeeds = inject(HomeFeeds);
 
   protected readonly form = inject(FormBuilder).nonNullable.group({
     identifier: ['', Validators.required],
@@ -81,8 +79,6 @@ export class LoginPage implements ViewDidLeave {
       const answer = await this.auth.login(identifier, password);
       this.loading.set(false);
       await this.auth.setToken(answer.token);
-      // The home's content is asked for now, while the push registration and the navigation run.
-      this.homeFeeds.startEarly();
       await this.push.register().catch(() => undefined);
       await this.nav.navigateRoot(HOME_PATH, { replaceUrl: true });
     } catch (error) {

@@ -5,6 +5,7 @@ import { ApiClient } from '../api/api-client';
 import { PushService } from '../push/push.service';
 import { CurrentUser, ProfileData, toCurrentUser } from './current-user';
 import { extractIdentityFromJwt, extractRolesFromJwt } from './jwt';
+import { SignInEvents } from './sign-in-events';
 import { TokenStore } from './token-store';
 
 export type CodeChannel = 'whatsapp' | 'sms' | 'email';
@@ -51,6 +52,7 @@ export class AuthService {
   private readonly api = inject(ApiClient);
   private readonly store = inject(TokenStore);
   private readonly push = inject(PushService);
+  private readonly signIns = inject(SignInEvents);
 
   readonly roles = signal<string[]>([]);
   readonly name = signal<string | null>(null);
@@ -67,6 +69,7 @@ export class AuthService {
   async setToken(token: string): Promise<void> {
     this.store.write(token);
     this.decode(token);
+    this.signIns.announce();
   }
 
   getToken(): string | null {
@@ -81,7 +84,12 @@ export class AuthService {
     return this.store.read() !== null;
   }
 
+  /**
+   * Signs out: asks the server to end the session (its token is read as the call starts) without waiting for the
+   * answer, then forgets everything on the device at once, whatever the server or the network do.
+   */
   logout(): void {
+    if (this.store.read()) this.api.post('/auth/logout').catch(() => undefined);
     this.store.remove();
     this.currentUser.set(null);
     this.roles.set([]);

@@ -1,10 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { Channel, LocalNotificationSchema, LocalNotifications } from '@capacitor/local-notifications';
+import { ActionPerformed, Channel, LocalNotificationSchema, LocalNotifications } from '@capacitor/local-notifications';
 
 import { PlatformService } from './platform.service';
 
 export type NotificationChannel = Channel;
 export type LocalNotification = LocalNotificationSchema;
+export type LocalNotificationTap = ActionPerformed;
 
 /** Notifications the app shows itself, and the Android channels they go through. */
 @Injectable({ providedIn: 'root' })
@@ -17,5 +18,10 @@ export class LocalNotificationsAdapter {
 
   async schedule(notification: LocalNotification): Promise<void> {
     if (this.platform.isNative()) await LocalNotifications.schedule({ notifications: [notification] });
+  }
+
+  /** Calls `tapped` for each tap on a notification the app showed itself; on phones only. */
+  async listenForTaps(tapped: (tap: LocalNotificationTap) => void): Promise<void> {
+    if (this.platform.isNative()) await LocalNotifications.addListener('localNotificationActionPerformed', (tap) => tapped(tap));
   }
 }

@@ -3,7 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { ApiClient } from '../api/api-client';
 import { DeviceAdapter } from '../platform/device.adapter';
-import { LocalNotificationsAdapter } from '../platform/local-notifications.adapter';
+import { LocalNotificationTap, LocalNotificationsAdapter } from '../platform/local-notifications.adapter';
 import { PlatformName, PlatformService } from '../platform/platform.service';
 import { PushHandlers, PushNotificationsAdapter, PushPermission } from '../platform/push-notifications.adapter';
 import { GENERAL_CHANNEL, MAX_NOTIFICATION_ID, PushService } from './push.service';
@@ -24,7 +24,12 @@ class FakePushes {
 describe('PushService', () => {
   let platform: PlatformName;
   let pushes: FakePushes;
-  let notifications: { createChannel: ReturnType<typeof vi.fn>; schedule: ReturnType<typeof vi.fn> };
+  let notifications: {
+    createChannel: ReturnType<typeof vi.fn>;
+    schedule: ReturnType<typeof vi.fn>;
+    listenForTaps: ReturnType<typeof vi.fn>;
+    tapped?: (tap: LocalNotificationTap) => void;
+  };
   let api: { post: ReturnType<typeof vi.fn> };
   let nav: { navigateForward: ReturnType<typeof vi.fn> };
 
@@ -45,7 +50,11 @@ describe('PushService', () => {
   beforeEach(() => {
     platform = 'android';
     pushes = new FakePushes();
-    notifications = { createChannel: vi.fn(async () => undefined), schedule: vi.fn(async () => undefined) };
+    notifications = {
+      createChannel: vi.fn(async () => undefined),
+      schedule: vi.fn(async () => undefined),
+      listenForTaps: vi.fn(async (tapped: (tap: LocalNotificationTap) => void) => void (notifications.tapped = tapped)),
+    };
     api = { post: vi.fn(async () => ({})) };
     nav = { navigateForward: vi.fn(async () => true) };
   });
@@ -198,5 +207,84 @@ describe('PushService', () => {
     pushes.handlers!.tapped({ actionId: 'tap', notification: { id: '2', data: {} } });
     await vi.runAllTimersAsync();
     expect(nav.navigateForward).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the route of a tapped notification shown for a foreground push, as for a tapped push', async () => {
+    vi.useFakeTimers();
+    await service().register();
+    const tap = (extra: object | undefined) => notifications.tapped!({ actionId: 'tap', notification: { id: 1, title: 'T', body: '', extra } });
+    tap({ title: 'Nueva solicitud', route: '/app/requests/31' });
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+    await vi.runAllTimersAsync();
+    expect(nav.navigateForward).toHaveBeenCalledWith('/app/requests/31');
+
+    tap({ title: 'Sin ruta' });
+    tap(undefined);
+    await vi.runAllTimersAsync();
+    expect(nav.navigateForward).toHaveBeenCalledTimes(1);
+  });
+
+  it('attaches the tap handler once, and again at the next sign-in when attaching it failed', async () => {
+    notifications.listenForTaps.mockRejectedValueOnce(new Error('bridge not ready'));
+    const push = service();
+    await push.resumeSession();
+    await push.register();
+    push.resetSession();
+    await push.register();
+    expect(notifications.listenForTaps).toHaveBeenCalledTimes(2);
+    expect(pushes.listen).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** The browser's notifications as the plugin's web version uses them: each one shown is kept, to be clicked. */
+class ShownNotification extends EventTarget {
+  static readonly shown: ShownNotification[] = [];
+  static readonly permission = 'granted';
+  static requestPermission = async () => 'granted';
+  constructor(
+    readonly title: string,
+    readonly options: { body?: string; tag?: string },
+  ) {
+    super();
+    ShownNotification.shown.push(this);
+  }
+  close(): void {
+    // nothing to close
+  }
+}
+
+describe('PushService with the local-notification plugin itself', () => {
+  // The plugin's own web version stands in for Android's: it shows notifications through the browser's and reports a
+  // click on one as a tap, with the data it was given.
+  let pushes: FakePushes;
+  let nav: { navigateForward: ReturnType<typeof vi.fn> };
+
+  beforeEach(() => {
+    vi.stubGlobal('Notification', ShownNotification);
+    ShownNotification.shown.length = 0;
+    pushes = new FakePushes();
+    nav = { navigateForward: vi.fn(async () => true) };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: PlatformService, useValue: { name: () => 'android', isNative: () => true } },
+        { provide: PushNotificationsAdapter, useValue: pushes },
+        { provide: DeviceAdapter, useValue: { id: async () => 'device-1' } },
+        { provide: ApiClient, useValue: { post: vi.fn(async () => ({})) } },
+        { provide: NavController, useValue: nav },
+      ],
+    });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('a push arriving while the app is open is shown, and tapping it opens its route', async () => {
+    await TestBed.inject(PushService).register();
+    pushes.handlers!.received({ id: 'p1', title: 'Nueva solicitud', body: 'Carlos Ruiz envió la solicitud «Vacaciones».', data: { route: '/app/requests/31' } });
+    await vi.waitFor(() => expect(ShownNotification.shown).toHaveLength(1));
+    const [shown] = ShownNotification.shown;
+    expect([shown.title, shown.options.body]).toEqual(['Nueva solicitud', 'Carlos Ruiz envió la solicitud «Vacaciones».']);
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+
+    shown.dispatchEvent(new Event('click'));
+    await vi.waitFor(() => expect(nav.navigateForward).toHaveBeenCalledWith('/app/requests/31'));
   });
 });

@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ApiClient } from '../api/api-client';
 import { DeviceAdapter } from '../platform/device.adapter';
 import { LocalNotificationsAdapter, NotificationChannel } from '../platform/local-notifications.adapter';
-import { IncomingPush, PushNotificationsAdapter, PushTap } from '../platform/push-notifications.adapter';
+import { IncomingPush, PushNotificationsAdapter } from '../platform/push-notifications.adapter';
 import { PlatformService } from '../platform/platform.service';
 
 export const PUSH_CHANNEL_ID = 'general';
@@ -42,8 +42,10 @@ export class PushService {
 
   private readonly native = this.platform.isNative();
   private registered = false;
-  /** The attachment of the handlers, once it has started; cleared again when it fails. */
+  /** The attachment of the push handlers, once it has started; cleared again when it fails. */
   private listening: Promise<void> | null = null;
+  /** The same for the handler of taps on the notifications shown for foreground pushes. */
+  private listeningForTaps: Promise<void> | null = null;
 
   async register(): Promise<void> {
     if (!this.native) return;
@@ -84,20 +86,26 @@ export class PushService {
     await this.notifications.createChannel(GENERAL_CHANNEL).catch(() => undefined);
   }
 
-  /** Attaches the handlers once; a failed attempt leaves them unattached, so that the next sign-in or start tries again. */
-  private listenOnce(): Promise<void> {
-    this.listening ??= this.pushes
-      .listen({
+  /**
+   * Attaches the handlers once: those of the push service, and the one for taps on the notifications the app shows
+   * for foreground pushes, which carry the push's data. A failed attempt leaves its handlers unattached, so that the
+   * next sign-in or start tries again.
+   */
+  private async listenOnce(): Promise<void> {
+    this.listening ??= retriable(
+      this.pushes.listen({
         registered: (token) => void this.report(token),
         registrationFailed: () => (this.registered = false),
         received: (push) => void this.showInForeground(push),
-        tapped: (tap) => this.openRoute(tap),
-      })
-      .catch((error: unknown) => {
-        this.listening = null;
-        throw error;
-      });
-    return this.listening;
+        tapped: (tap) => this.openRoute(tap.notification?.data),
+      }),
+      () => (this.listening = null),
+    );
+    this.listeningForTaps ??= retriable(
+      this.notifications.listenForTaps((tap) => this.openRoute(tap.notification?.extra)),
+      () => (this.listeningForTaps = null),
+    );
+    await Promise.all([this.listening, this.listeningForTaps]);
   }
 
   private async report(token: string): Promise<void> {
@@ -133,11 +141,20 @@ export class PushService {
       .catch(() => undefined);
   }
 
-  private openRoute(tap: PushTap): void {
-    const route = textOf((tap.notification?.data as Record<string, unknown> | undefined)?.['route']);
+  /** A tapped notification whose data carries a route opens it, once the current event is over. */
+  private openRoute(data: unknown): void {
+    const route = textOf((data as Record<string, unknown> | undefined)?.['route']);
     if (!route) return;
     setTimeout(() => void this.nav.navigateForward(route), 0);
   }
+}
+
+/** The attachment under way; when it fails, `forget` runs, so that a later call attaches again. */
+function retriable(attaching: Promise<void>, forget: () => void): Promise<void> {
+  return attaching.catch((error: unknown) => {
+    forget();
+    throw error;
+  });
 }
 
 function textOf(value: unknown): string {

@@ -61,3 +61,10 @@ export function reportCount(n: number): string {
 export function reportsCount(n: number): string {
   return `${n} reportes`;
 }
+
+const ANALYTICS_ROLES = ['administrator', 'supervisor'];
+
+/** Whether the home shows the report charts (and asks for them): to administrators and supervisors, by the single role. */
+export function seesAnalytics(role: string | null | undefined): boolean {
+  return ANALYTICS_ROLES.includes((role ?? '').toLowerCase());
+}

@@ -3,16 +3,17 @@ import { Injectable, inject, signal } from '@angular/core';
 import { type AnalyticsStatus, type AnalyticsTotals, type AnalyticsTrend, type ChartSeries, trendSeries, trendTotals } from './analytics.model';
 import { HomeAnalyticsService } from './home-analytics.service';
 
-/**
- * What the two chart cards show, owned by the home screen (provided by it, one per screen). Both answers are applied
- * together or not at all, so the two cards never tell different stories; a failure says nothing and keeps what was
- * shown before.
- */
 /** The two requests of one load. */
 export interface AnalyticsCalls {
   readonly trend: Promise<AnalyticsTrend | null>;
   readonly status: Promise<AnalyticsStatus | null>;
 }
+
+/**
+ * What the two chart cards show, owned by the home screen (provided by it, one per screen). Both answers are applied
+ * together or not at all, so the two cards never tell different stories; a failure says nothing and keeps what was
+ * shown before.
+ */
 
 @Injectable()
 export class HomeAnalytics {

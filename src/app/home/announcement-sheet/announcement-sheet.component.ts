@@ -11,6 +11,7 @@ import { addIcons } from 'ionicons';
 import { calendarOutline, close } from 'ionicons/icons';
 
 import type { Announcement } from '../../announcements/announcement.model';
+import { roleName } from '../../core/auth/role-names';
 
 /** The content of the home screen's announcement sheet: picture, window, audience, message. */
 @Component({
@@ -31,7 +32,8 @@ export class AnnouncementSheetComponent {
   /** The close button or "Entendido". */
   readonly dismiss = output<void>();
 
-  protected readonly roles = computed(() => this.announcement()?.roles ?? []);
+  /** The audience, by the roles' names as a person reads them. */
+  protected readonly roles = computed(() => (this.announcement()?.roles ?? []).map(roleName));
 
   constructor() {
     addIcons({ calendarOutline, close });

@@ -1,8 +1,8 @@
-import { LoginPage } from '../account/login/login.page';
-import { PLACEHOLDER_COVER } from '../home/home.model';
-import { HomePage } from '../home/home.page';
-import { TabsPage } from './tabs/tabs.page';
-import { TokenStore } from './auth/token-store';
+import { LoginPage } from './account/login/login.page';
+import { TokenStore } from './core/auth/token-store';
+import { TabsPage } from './core/tabs/tabs.page';
+import { PLACEHOLDER_COVER } from './home/home.model';
+import { HomePage } from './home/home.page';
 
 /**
  * The code of the first screens: the sign-in screen, the tab shell and the home screen are part of the app's initial

@@ -1,4 +1,4 @@
-import { preloadFirstScreen } from './screen-code';
+import { preloadFirstScreen } from './first-screens';
 
 describe('preloadFirstScreen', () => {
   function page(block: string | null): Document {
