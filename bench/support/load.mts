@@ -6,6 +6,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+/** The signed-in reads the API benchmarks put under load: the lists, a detail and the home feeds, by who reads them. */
+export const READ_CALLS: { name: string; identification: string; path: string }[] = [
+  { name: 'reports page 1, supervisor', identification: '10000002', path: '/reports?page=1&pageSize=20' },
+  { name: 'report detail, supervisor', identification: '10000002', path: '/reports/58' },
+  { name: 'home latest open, supervisor', identification: '10000002', path: '/reports/home/latest-open' },
+  { name: 'home last notification, supervisor', identification: '10000002', path: '/reports/home/last-notification' },
+  { name: 'home trend, supervisor', identification: '10000002', path: '/reports/home/analytics/trend' },
+  { name: 'home status, supervisor', identification: '10000002', path: '/reports/home/analytics/status' },
+  { name: 'requests page 1, RRHH', identification: '10000005', path: '/requests?page=1&pageSize=20' },
+  { name: 'request types, collaborator', identification: '10000003', path: '/requesttypes' },
+];
+
 export interface BenchServer {
   /** The API root, such as http://127.0.0.1:18123/api */
   base: string;
