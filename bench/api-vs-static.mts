@@ -12,7 +12,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { READ_CALLS, signIn, startServer } from './support/load.mts';
+import { READ_CALLS, ratesInTurns, signIn, startServer } from './support/load.mts';
 
 const SECONDS = Number(process.argv[2] ?? 3);
 const TURNS = Number(process.argv[3] ?? 2);
@@ -89,17 +89,7 @@ try {
       { url: api.base + call.path, authorization },
       { url: fresh.base + call.path, authorization: freshHeaders.get(call.identification)! },
     ];
-    // All sides warmed up alike before the turns count.
-    for (const side of sides) await rate(side.url, side.authorization);
-    const sums = sides.map(() => 0);
-    for (let turn = 0; turn < TURNS; turn++) {
-      // Each turn starts with another side.
-      for (let i = 0; i < sides.length; i++) {
-        const side = (turn + i) % sides.length;
-        sums[side] += await rate(sides[side].url, sides[side].authorization);
-      }
-    }
-    const [ofJsonServer, ofBare, ofApi, ofFresh] = sums.map((sum) => sum / TURNS);
+    const [ofJsonServer, ofBare, ofApi, ofFresh] = await ratesInTurns(sides, (side) => rate(side.url, side.authorization), TURNS);
     console.log(
       `${call.name.padEnd(38)} ${cell(ofJsonServer, 11)} ${cell(ofBare, 9)} ${cell(ofApi, 7)} ${cell(ofFresh, 7)} ${ratio(ofApi / ofJsonServer, 15)} ${ratio(ofApi / ofBare, 13)} ${ratio(ofFresh / ofJsonServer, 18)}`,
     );

@@ -7,7 +7,7 @@
 // Run: npx tsx bench/mixed-load.mts [seconds per turn=3] [turns=2]
 import autocannon from 'autocannon';
 
-import { READ_CALLS, signIn, startServer } from './support/load.mts';
+import { READ_CALLS, ratesInTurns, signIn, startServer } from './support/load.mts';
 
 const SECONDS = Number(process.argv[2] ?? 3);
 const TURNS = Number(process.argv[3] ?? 2);
@@ -65,15 +65,7 @@ try {
       { base: kept.base, requests: await sequenceFor(kept.base, share) },
       { base: fresh.base, requests: await sequenceFor(fresh.base, share) },
     ];
-    for (const side of sides) await rate(side.base, side.requests);
-    const sums = sides.map(() => 0);
-    for (let turn = 0; turn < TURNS; turn++) {
-      for (let i = 0; i < sides.length; i++) {
-        const side = (turn + i) % sides.length;
-        sums[side] += await rate(sides[side].base, sides[side].requests);
-      }
-    }
-    const [ofKept, ofFresh] = sums.map((sum) => sum / TURNS);
+    const [ofKept, ofFresh] = await ratesInTurns(sides, (side) => rate(side.base, side.requests), TURNS);
     console.log(
       `${`${share * 100} %`.padEnd(8)} ${Math.round(ofKept).toString().padStart(7)} ${Math.round(ofFresh).toString().padStart(7)} ${`${(ofKept / ofFresh).toFixed(2)}×`.padStart(11)}`,
     );

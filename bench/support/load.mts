@@ -117,3 +117,19 @@ export function summary(result: LoadResult): string {
     `(${result.times.length} requests, ${result.concurrency} at a time)`
   );
 }
+
+/**
+ * The mean of `turns` measures of each side, all warmed up alike first and taking turns, each turn starting with another
+ * side, so that a busy machine weighs on all alike.
+ */
+export async function ratesInTurns<S>(sides: S[], rate: (side: S) => Promise<number>, turns: number): Promise<number[]> {
+  for (const side of sides) await rate(side);
+  const sums = sides.map(() => 0);
+  for (let turn = 0; turn < turns; turn++) {
+    for (let i = 0; i < sides.length; i++) {
+      const side = (turn + i) % sides.length;
+      sums[side] += await rate(sides[side]);
+    }
+  }
+  return sums.map((sum) => sum / turns);
+}
