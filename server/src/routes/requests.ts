@@ -152,6 +152,8 @@ const MATCHING_TYPES = "SELECT id FROM request_types WHERE fold(name) LIKE @like
 const MOST_SEARCH_WAYS = 16;
 /** A search counts its matches up to this many; beyond, its total says "more than this many". */
 export const SEARCH_TOTAL_CAP = 1000;
+/** Filters that hold at least one request in this many leave enough matches to read the trigram index for. */
+const BROAD_FILTER = 16;
 /** The trigram index finds (folded) texts of three characters or more. */
 const searchesByTrigrams = (folded: string) => [...folded].length >= 3;
 
@@ -348,22 +350,28 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const ways = people.length + types.length;
       const inGroups = ways === 0 ? 0 : countIn([...filters('g'), byGroup('g')]);
       const groupsAnywhere = inGroups > 0 || (ways > 0 && countIn([byGroup('g')]) > 0);
-      /** At most `limit` of the requests found by their texts alone, not through their person or type. */
+      const bound = SEARCH_TOTAL_CAP + 1;
+      const matchByIndex = 'SELECT 1 FROM request_search WHERE request_search MATCH @phrase';
+      /** The requests found by their texts, whoever filed them, counted up to the bound. */
+      const textsAnywhere = countUpTo(matchByIndex, bound);
+      /**
+       * At most `limit` of the requests found by their texts alone, not through their person or type: read from the
+       * trigram index in its own order until the count stops (by the index alone when it can tell), unless its matches
+       * are few, or few requests are in the filters and the index would be read through for them: then its matches are
+       * gathered once.
+       */
       const textOnly = (conditions: string[], limit: number) => {
-        // Read from the index, in its own order, only until the count stops; by the index alone when it can tell.
-        if (conditions.length === 0 && !groupsAnywhere) {
-          return countUpTo('SELECT 1 FROM request_search WHERE request_search MATCH @phrase', limit);
-        }
-        if (conditions.length === 0) {
+        if (conditions.length === 0 && !groupsAnywhere) return limit === bound ? textsAnywhere : countUpTo(matchByIndex, limit);
+        const fromIndex = conditions.length === 0 || (textsAnywhere === bound && countIn(filters('g')) * BROAD_FILTER >= countIn([]));
+        if (fromIndex) {
           return countUpTo(
             `SELECT 1 FROM request_search s CROSS JOIN requests r ON r.id = s.rowid
-             WHERE s.request_search MATCH @phrase AND NOT ${byGroup('r')}`,
+             ${whereOf(['s.request_search MATCH @phrase', ...conditions, `NOT ${byGroup('r')}`])}`,
             limit,
           );
         }
         return countUpTo(`SELECT 1 FROM requests r ${whereOf([...conditions, byText, `NOT ${byGroup('r')}`])}`, limit);
       };
-      const bound = SEARCH_TOTAL_CAP + 1;
       const texts = textOnly(filters('r'), bound);
       const counted = inGroups + texts;
       if (counted === 0) return { items: [], ...totals(0) };
@@ -384,8 +392,9 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const head = branchPageSql('requests r', 'r', branches, 'DESC');
         return pageOf(head, depthParams).map(summary);
       };
-      // A few people or types whose requests are many, and few found by their texts: read way by way.
-      if (ways <= MOST_SEARCH_WAYS && texts < bound && ways * depth + texts < walkCost(counted)) return { items: branched(), ...totals(counted) };
+      // A few people or types whose requests are many, and few found by their texts anywhere: read way by way.
+      const fewWays = ways <= MOST_SEARCH_WAYS && textsAnywhere < bound && ways * depth + textsAnywhere < walkCost(counted);
+      if (fewWays) return { items: branched(), ...totals(counted) };
       // With more matches than the count reaches, they are a large enough share for a walk to find the page soon,
       // whereas gathering them would read every one.
       if (counted > SEARCH_TOTAL_CAP) return { items: walked(), ...totals(counted) };
