@@ -36,6 +36,9 @@ interface KeyedWrite {
   written: boolean;
 }
 
+/** Whether the body is a multipart form, read part by part by the route (a family without uploads refuses it). */
+const isMultipart = (request: FastifyRequest) => /^multipart\//i.test(request.headers['content-type'] ?? '');
+
 const keyed = new WeakMap<FastifyRequest, KeyedWrite>();
 const received = new WeakMap<FastifyRequest, unknown>();
 
@@ -185,7 +188,7 @@ export function keepWriteAnswers(
     const write: KeyedWrite = {
       personId: request.user.id,
       key,
-      requestHash: request.isMultipart() ? null : requestHash(request, request.body),
+      requestHash: isMultipart(request) ? null : requestHash(request, request.body),
       written: false,
     };
     const release = await kept.claim(`${write.personId} ${key}`);
