@@ -24,7 +24,10 @@ async function freePort(): Promise<number> {
 const running: ChildProcess[] = [];
 let dataDir = '';
 
-/** The server as `npm start` runs it, in a process of its own, on the data folder of the test. */
+/**
+ * The server as `npm start` runs it, in a process of its own, on the data folder of the test. It is ready once it says
+ * so, after it has bound the port: until then another server of the machine could hold the port and answer instead.
+ */
 async function startServer(port: number, env: Record<string, string> = {}): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: SERVER_DIR,
@@ -39,19 +42,18 @@ async function startServer(port: number, env: Record<string, string> = {}): Prom
       LOG_LEVEL: 'warn',
       ...env,
     },
-    stdio: 'ignore',
+    stdio: ['ignore', 'pipe', 'ignore'],
   });
   running.push(child);
-  const base = `http://127.0.0.1:${port}/api`;
-  for (let tries = 0; ; tries++) {
-    if (child.exitCode !== null) throw new Error('the server stopped while starting');
-    try {
-      if ((await fetch(`${base}/health`)).ok) return { child, base };
-    } catch {
-      if (tries > 600) throw new Error('the server did not start');
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  let printed = '';
+  const base = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      printed += chunk.toString('utf8');
+      if (printed.includes('Moravit está listo')) resolve(`http://127.0.0.1:${port}/api`);
+    });
+    child.once('exit', () => reject(new Error(`the server stopped while starting: ${printed}`)));
+  });
+  return { child, base };
 }
 
 afterEach(() => {

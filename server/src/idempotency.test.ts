@@ -216,7 +216,7 @@ describe('writes retried with an Idempotency-Key', () => {
     let pending: Promise<LightMyRequestResponse>;
     const key = randomUUID();
     const form = photo();
-    const photosOf58 = () => server.app.db.prepare('SELECT COUNT(*) FROM report_photos WHERE report_id = ?').pluck().get(SERGIOS_REPORT);
+    const photosOf58 = () => server.app.db.prepare('SELECT COUNT(*) FROM report_photos WHERE report_id = ?').pluck().get(SERGIOS_REPORT) as number;
 
     beforeEach(async () => {
       body = new PassThrough();

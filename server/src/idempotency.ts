@@ -85,7 +85,7 @@ class KeptWrites {
     private readonly now: () => number,
     private readonly waitMs: number,
     /** Test mode only: called right after a keyed write has committed, before its answer leaves. */
-    readonly afterCommit: () => void,
+    readonly afterCommit: (() => void) | null,
   ) {
     this.#find = db.prepare(
       `SELECT request_hash AS requestHash, status, content_type AS contentType, body FROM idempotency_keys
@@ -169,7 +169,7 @@ export function keepWriteAnswers(
   api: FastifyInstance,
   options: { now: () => number; waitMs?: number; afterCommit?: () => void },
 ): void {
-  const kept = new KeptWrites(api.db, options.now, options.waitMs ?? IN_FLIGHT_WAIT_MS, options.afterCommit ?? (() => {}));
+  const kept = new KeptWrites(api.db, options.now, options.waitMs ?? IN_FLIGHT_WAIT_MS, options.afterCommit ?? null);
   api.decorate('keptWrites', kept);
   const releases = new WeakMap<FastifyRequest, () => void>();
   kept.expire();
@@ -247,7 +247,7 @@ export function answerWrite<T>(reply: FastifyReply, status: number, write: () =>
     checkSameRequest(keyedWrite, outcome.answer);
     return replay(reply, outcome.answer);
   }
-  kept.afterCommit();
+  kept.afterCommit?.();
   const { answer } = outcome;
   reply.code(answer.status);
   return answer.status === 204 ? reply.send() : reply.header('content-type', answer.contentType).send(answer.body);
