@@ -104,6 +104,19 @@ describe('writes retried with an Idempotency-Key', () => {
     expect(new Set([...WRITES, SIGN_OUT].map((write) => write.route))).toEqual(new Set(writes));
   });
 
+  it('documents the header on every write', async () => {
+    const document = (await server.app.inject({ method: 'GET', url: '/api/openapi.json' })).json<{
+      paths: Record<string, Record<string, { parameters?: { in: string; name: string }[] }>>;
+    }>();
+    const writes = Object.entries(document.paths).flatMap(([path, operations]) =>
+      Object.entries(operations)
+        .filter(([method]) => ['post', 'put', 'patch'].includes(method))
+        .map(([method, operation]) => [`${method} ${path}`, (operation.parameters ?? []).some((p) => p.in === 'header' && p.name === 'Idempotency-Key')]),
+    );
+    expect(writes.length).toBeGreaterThan(WRITES.length);
+    expect(writes.filter(([, documented]) => !documented)).toEqual([]);
+  });
+
   it.each(WRITES.map((write) => [`${write.method} ${write.route}`, write] as const))('%s: a retry answers the first answer and writes nothing', async (_, write) => {
     const key = randomUUID();
     const first = await send(write, key);
