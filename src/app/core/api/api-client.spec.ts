@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { APP_CONFIG } from '../config/app-config';
 import { TOKEN_KEY } from '../auth/token-store';
+import { NetworkStatus } from '../network/network-status';
 import { ApiClient, ON_UNAUTHORIZED, asRecord, REQUEST_TIMEOUT_MS, TEST_TIMEOUT_KEY, UPLOAD_TIMEOUT_MS, testTimeoutMs } from './api-client';
 import { ApiError, apiErrorMessage } from './api-error';
 
@@ -106,6 +107,16 @@ describe('ApiClient', () => {
     expect(error.status).toBe(0);
     expect(error.body).toBeNull();
     expect(apiErrorMessage(error, 'Error desconocido')).toBe('Error desconocido');
+  });
+
+  it('makes the app offline when a call gets no answer, and online again once the server answers one, even with an error', async () => {
+    const network = TestBed.inject(NetworkStatus);
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await api.get('/x').catch(() => undefined);
+    expect(network.online()).toBe(false);
+    fetchMock.mockResolvedValueOnce(reply(500, '{"error":"caído"}'));
+    await api.get('/x').catch(() => undefined);
+    expect(network.online()).toBe(true);
   });
 
   it('gives up after the time-out with status 0', async () => {

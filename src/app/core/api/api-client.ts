@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 
 import { APP_CONFIG } from '../config/app-config';
 import { TokenStore } from '../auth/token-store';
+import { NetworkStatus } from '../network/network-status';
 import { ApiError } from './api-error';
 
 /** Query pairs in the order they are sent; values are already texts. */
@@ -57,6 +58,7 @@ export class ApiClient {
   private readonly tokens = inject(TokenStore);
   private readonly onUnauthorized = inject(ON_UNAUTHORIZED);
   private readonly timeouts = inject(CALL_TIMEOUTS);
+  private readonly network = inject(NetworkStatus);
 
   get<T>(path: string, query: QueryParams = [], options: CallOptions = {}): Promise<T> {
     return this.send<T>('GET', path, query, undefined, options);
@@ -114,6 +116,7 @@ export class ApiClient {
     }
     if (options.json) headers['Content-Type'] = 'application/json';
 
+    const call = this.network.sending();
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), body instanceof FormData ? this.timeouts.upload : this.timeouts.request);
     let response: Response;
@@ -123,10 +126,12 @@ export class ApiClient {
       text = await response.text();
     } catch (error) {
       const message = abort.signal.aborted ? 'Tiempo de espera agotado' : describe(error);
+      this.network.noAnswer(call);
       throw new ApiError(0, null, message);
     } finally {
       clearTimeout(timer);
     }
+    this.network.answered(call);
 
     const parsed = parseJson(text);
     if (!response.ok) {
