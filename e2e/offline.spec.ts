@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 
-/** The app without a connection: the banner, the toast when it comes back. */
+/** The app without a connection: the banner, the toast when it comes back, the app shell, what was last seen. */
 
 const SHOTS = 'e2e/.artifacts';
 
@@ -55,5 +55,45 @@ test.describe('connectivity', () => {
     await expect(list.locator('ion-card.row').first()).toBeVisible();
     await expect(banner(page)).toHaveCount(0);
     await expect(backOnline(page)).toBeVisible();
+  });
+});
+
+/** Until the service worker keeps every file its list names: the app's files, every screen's code and the assets. */
+async function appShellReady(page: Page): Promise<void> {
+  const missing = () =>
+    page.evaluate(async () => {
+      const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as { assetGroups: { urls: string[] }[] };
+      const listed = manifest.assetGroups.flatMap((group) => group.urls).map((url) => new URL(url, location.href).href);
+      const kept = new Set<string>();
+      for (const name of await caches.keys()) {
+        if (!name.includes(':assets:')) continue;
+        for (const request of await (await caches.open(name)).keys()) kept.add(request.url);
+      }
+      return listed.filter((url) => !kept.has(url)).length;
+    });
+  await expect.poll(missing, { timeout: 20_000, message: 'files the service worker does not keep yet' }).toBe(0);
+}
+
+test.describe('the app shell', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('after one visit the app opens offline on a reload, and a screen never opened shows its code offline', async ({
+    page,
+    context,
+    signIn,
+  }) => {
+    await signIn('collaborator');
+    await page.goto('/app/home');
+    await expect(page.locator('app-home .hero .name')).toHaveText('Carlos Ruiz');
+    await appShellReady(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('app-home .hero .name')).toHaveText('Carlos Ruiz');
+    await expect(banner(page)).toBeVisible();
+
+    await page.locator('ion-tab-button', { hasText: 'Reportes' }).click();
+    await expect(page.locator('app-reports-list ion-title')).toHaveText('Reportes');
+    await expect(banner(page)).toBeVisible();
   });
 });

@@ -7,6 +7,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { AuthService } from './core/auth/auth.service';
 import { provideSessionExpiry } from './core/auth/session-expiry';
+import { provideAppShell } from './core/offline/app-shell';
 import { PushService } from './core/push/push.service';
 import { provideIonic } from './core/ui/provide-ionic';
 import { provideHomeFeeds } from './home/home-feeds';
@@ -30,5 +31,6 @@ export const appConfig: ApplicationConfig = {
     }),
     // The home asks for its content at sign-in, or at once when the app reopens on it, not once its code has arrived.
     provideHomeFeeds(),
+    provideAppShell(),
   ],
 };
