@@ -97,3 +97,160 @@ test.describe('the app shell', () => {
     await expect(banner(page)).toBeVisible();
   });
 });
+
+/** The moment every answer of these tests is kept at, fixed so that the line "datos de las 14:05" reads the same. */
+const FIXED_NOW = new Date('2027-01-03T14:05:00-05:00');
+const KEPT_LINE = 'Sin conexión · datos de las 14:05';
+
+/** Pulls the screen down from the top of its content, as a thumb does, to refresh it. */
+async function pullToRefresh(page: Page, screen: string): Promise<void> {
+  const box = (await page.locator(`${screen} ion-content`).boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 40);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x, box.y + 40 + step * 30);
+  await page.mouse.up();
+}
+
+/** What the device holds: the kept answers' addresses in IndexedDB, and the addresses in the worker's caches. */
+async function keptOnDevice(page: Page): Promise<{ answers: string[]; cached: string[] }> {
+  return page.evaluate(async () => {
+    const answers = await new Promise<string[]>((resolve) => {
+      const open = indexedDB.open('moravit-offline');
+      open.onerror = () => resolve([]);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('answers')) return resolve([]);
+        const all = db.transaction('answers').objectStore('answers').getAll();
+        all.onsuccess = () => resolve((all.result as { person: string; url: string }[]).map((row) => `${row.person} ${row.url}`));
+      };
+    });
+    const cached: string[] = [];
+    for (const name of await caches.keys()) {
+      if (!name.includes(':data:')) continue;
+      for (const request of await (await caches.open(name)).keys()) cached.push(request.url);
+    }
+    return { answers, cached };
+  });
+}
+
+test.describe('what was last seen', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test.beforeEach(async ({ page }) => {
+    await page.clock.setFixedTime(FIXED_NOW);
+  });
+
+  test('offline after a reload, the screens seen show their kept data with the time it was kept, photos included; back online a pull brings fresh data', async ({
+    page,
+    context,
+    signIn,
+    authHeader,
+    baseURL,
+  }) => {
+    await signIn('collaborator');
+    await page.goto('/app/reports');
+    const reports = page.locator('app-reports-list');
+    await reports.getByText('Goteras en el techo de la bodega').click();
+    const detail = page.locator('app-report-detail');
+    await expect(detail.locator('h1')).toHaveText('Goteras en el techo de la bodega');
+    const photo = detail.locator('app-report-photos img').first();
+    await photo.scrollIntoViewIfNeeded();
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await page.locator('ion-tab-button', { hasText: 'Solicitudes' }).click();
+    const requests = page.locator('app-requests-list');
+    await expect(requests.locator('.type-card:not(.placeholder)').first()).toBeVisible();
+    const groups = await requests.locator('.type-name').allTextContents();
+    await page.locator('ion-tab-button', { hasText: 'Inicio' }).click();
+    const home = page.locator('app-home');
+    await expect(home.locator('.report-grid button.report-card').first()).toBeVisible();
+    await appShellReady(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(home.locator('.hero .name')).toHaveText('Carlos Ruiz');
+    await expect(banner(page)).toBeVisible();
+    await expect(home.getByText(KEPT_LINE)).toBeVisible();
+    await expect(home.locator('.report-grid button.report-card').first()).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/offline-home.png`, scale: 'css' });
+
+    await page.locator('ion-tab-button', { hasText: 'Reportes' }).click();
+    await expect(reports.getByText(KEPT_LINE)).toBeVisible();
+    await reports.getByText('Goteras en el techo de la bodega').click();
+    await expect(detail.locator('h1')).toHaveText('Goteras en el techo de la bodega');
+    await expect(detail.getByText(KEPT_LINE)).toBeVisible();
+    await photo.scrollIntoViewIfNeeded();
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await page.screenshot({ path: `${SHOTS}/offline-report-detail.png`, scale: 'css' });
+
+    await page.locator('ion-tab-button', { hasText: 'Solicitudes' }).click();
+    await expect(requests.getByText(KEPT_LINE)).toBeVisible();
+    await expect(requests.locator('.type-name')).toHaveText(groups);
+    await page.screenshot({ path: `${SHOTS}/offline-requests.png`, scale: 'css' });
+
+    // Meanwhile a request of a new kind is filed elsewhere.
+    const filed = await page.request.post(`${baseURL}/api/requests`, {
+      headers: await authHeader('collaborator'),
+      data: { requestTypeKey: 'Otro', customTypeName: 'Cambio de casillero', description: 'Necesito un casillero en la sede norte.' },
+    });
+    expect(filed.ok()).toBe(true);
+
+    await context.setOffline(false);
+    await expect(banner(page)).toHaveCount(0);
+    await expect(backOnline(page)).toBeVisible();
+    await pullToRefresh(page, 'app-requests-list');
+    await expect(requests.getByText(KEPT_LINE)).toHaveCount(0);
+    await requests.locator('ion-segment-button', { hasText: 'Todas' }).click();
+    await expect(requests.getByText('Cambio de casillero')).toBeVisible();
+  });
+
+  test('a screen never opened before shows its own failure state offline, with the banner', async ({ page, context, signIn }) => {
+    await signIn('collaborator');
+    await page.goto('/app/home');
+    await expect(page.locator('app-home .report-grid button.report-card').first()).toBeVisible();
+    await appShellReady(page);
+
+    await context.setOffline(true);
+    await page.locator('app-home').getByRole('button', { name: /Solicitudes/ }).first().click();
+    const requests = page.locator('app-requests-list');
+    await expect(requests.locator('ion-segment')).toBeVisible();
+    await expect(banner(page)).toBeVisible();
+    await expect(requests.locator('ion-skeleton-text')).toHaveCount(0);
+    await expect(requests.getByText('Sin solicitudes')).toHaveCount(0);
+    await expect(requests.getByText(KEPT_LINE)).toHaveCount(0);
+
+    await page.goto('/app/reports/50');
+    const detail = page.locator('app-report-detail');
+    await expect(detail.getByText('No se pudo cargar el reporte')).toBeVisible();
+    await expect(banner(page)).toBeVisible();
+  });
+
+  test('after sign-out nothing of that person is shown offline nor left on the device', async ({
+    page,
+    context,
+    signIn,
+  }) => {
+    await signIn('collaborator');
+    await page.goto('/app/reports/50');
+    const detail = page.locator('app-report-detail');
+    const photo = detail.locator('app-report-photos img').first();
+    await photo.scrollIntoViewIfNeeded();
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await page.locator('ion-tab-button', { hasText: 'Inicio' }).click();
+    await expect(page.locator('app-home .report-grid button.report-card').first()).toBeVisible();
+    await appShellReady(page);
+    const before = await keptOnDevice(page);
+    expect(before.answers.some((row) => row.endsWith('/api/reports/50'))).toBe(true);
+    expect(before.cached.some((url) => url.includes('/files/'))).toBe(true);
+
+    await page.locator('ion-tab-button', { hasText: 'Perfil' }).click();
+    await page.locator('app-profile').getByRole('button', { name: 'Cerrar sesión' }).click();
+    await page.waitForURL('**/login');
+    await expect.poll(() => keptOnDevice(page)).toEqual({ answers: [], cached: [] });
+
+    await context.setOffline(true);
+    await page.goto('/app/reports/50');
+    await page.waitForURL('**/login**');
+    await expect(page.getByText('Goteras en el techo de la bodega')).toHaveCount(0);
+  });
+});
