@@ -1,7 +1,11 @@
+import { ApplicationInitStatus } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
+import { SignInEvents } from '../auth/sign-in-events';
+import { TOKEN_KEY } from '../auth/token-store';
+
 import type { KeptAnswer, KeptAnswerTable } from './kept-answer-table';
-import { KEPT_ANSWER_TABLE, KEPT_READS, KeptAnswers, MAX_KEPT_ANSWERS, MAX_KEPT_ANSWER_CHARS } from './kept-answers';
+import { KEPT_ANSWER_TABLE, KEPT_READS, KeptAnswers, MAX_KEPT_ANSWERS, MAX_KEPT_ANSWER_CHARS, provideKeptAnswers } from './kept-answers';
 
 /** The table as IndexedDB keeps it, in memory: one row per person and address. */
 function memoryTable(): KeptAnswerTable & { rows: Map<string, KeptAnswer> } {
@@ -99,5 +103,24 @@ describe('KeptAnswers', () => {
     table.put = put;
     await kept.keep('7', '/api/reports/1', '{}', 2_000);
     expect(await kept.find('7', '/api/reports/1')).not.toBeNull();
+  });
+});
+
+describe('provideKeptAnswers', () => {
+  it("drops what anyone else left on the device when a person signs in, and keeps that person's", async () => {
+    const table = memoryTable();
+    TestBed.configureTestingModule({
+      providers: [provideKeptAnswers([/^\/reports$/]), { provide: KEPT_ANSWER_TABLE, useValue: async () => table }],
+    });
+    await TestBed.inject(ApplicationInitStatus).donePromise;
+    const kept = TestBed.inject(KeptAnswers);
+    expect(kept.keeps('/reports')).toBe(true);
+    await kept.keep('7', '/api/reports', '{}', 1_000);
+    await kept.keep('8', '/api/reports', '{}', 1_000);
+
+    localStorage.setItem(TOKEN_KEY, `h.${btoa(JSON.stringify({ userId: 8 })).replace(/=+$/, '')}.s`);
+    TestBed.inject(SignInEvents).announce();
+    await vi.waitFor(async () => expect([...table.rows.values()].map((row) => row.person)).toEqual(['8']));
+    localStorage.clear();
   });
 });
