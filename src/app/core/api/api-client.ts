@@ -63,6 +63,7 @@ export class ApiClient {
   private readonly timeouts = inject(CALL_TIMEOUTS);
   private readonly network = inject(NetworkStatus);
   private readonly kept = inject(KeptAnswers);
+  private readonly sameOrigin = typeof location !== 'undefined' && new URL(this.config.apiBaseUrl, location.href).origin === location.origin;
 
   /**
    * GET. For a read the app keeps (`KEPT_READS`), a successful answer is kept on the device for the signed-in person,
@@ -133,9 +134,9 @@ export class ApiClient {
     const token = this.tokens.read();
     const headers: Record<string, string> = {};
     if (token) headers['Authorization'] = `Bearer ${token}`;
-    // The app shell's service worker (same origin only) leaves API calls to the browser, so that a call without a
-    // connection fails as one (status 0) instead of getting the worker's own 504.
-    if (this.config.apiBaseUrl.startsWith('/')) headers['ngsw-bypass'] = 'true';
+    // The app shell's service worker leaves API calls to the browser, so that a call without a connection fails as one
+    // (status 0) instead of getting the worker's own 504. Only on the page's origin: elsewhere the header is not allowed.
+    if (this.sameOrigin) headers['ngsw-bypass'] = 'true';
 
     let payload: BodyInit | undefined;
     if (body instanceof FormData) {
