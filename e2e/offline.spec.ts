@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './support/fixtures';
+import { type Account, expect, test } from './support/fixtures';
 
 /** The app without a connection: the banner, the toast when it comes back, the app shell, what was last seen. */
 
@@ -8,6 +8,14 @@ const SHOTS = 'e2e/.artifacts';
 
 const banner = (page: Page) => page.getByRole('status').filter({ hasText: 'Sin conexión' });
 const backOnline = (page: Page) => page.locator('ion-toast').getByText('Conexión restablecida');
+const homeCards = (page: Page) => page.locator('app-home .report-grid button.report-card');
+
+/** Carlos Ruiz's home, opened with his session stored, once its content has arrived. */
+async function openHome(page: Page, signIn: (account: Account) => Promise<string>): Promise<void> {
+  await signIn('collaborator');
+  await page.goto('/app/home');
+  await expect(homeCards(page).first()).toBeVisible();
+}
 
 test.describe('connectivity', () => {
   test('the banner shows over the tab shell while offline, without moving it, and a toast says when the connection is back', async ({
@@ -15,9 +23,7 @@ test.describe('connectivity', () => {
     context,
     signIn,
   }) => {
-    await signIn('collaborator');
-    await page.goto('/app/home');
-    await expect(page.locator('app-home .hero .name')).toHaveText('Carlos Ruiz');
+    await openHome(page, signIn);
     await expect(banner(page)).toHaveCount(0);
     const hero = await page.locator('app-home .hero').boundingBox();
 
@@ -82,9 +88,7 @@ test.describe('the app shell', () => {
     context,
     signIn,
   }) => {
-    await signIn('collaborator');
-    await page.goto('/app/home');
-    await expect(page.locator('app-home .hero .name')).toHaveText('Carlos Ruiz');
+    await openHome(page, signIn);
     await appShellReady(page);
 
     await context.setOffline(true);
@@ -163,7 +167,7 @@ test.describe('what was last seen', () => {
     const groups = await requests.locator('.type-name').allTextContents();
     await page.locator('ion-tab-button', { hasText: 'Inicio' }).click();
     const home = page.locator('app-home');
-    await expect(home.locator('.report-grid button.report-card').first()).toBeVisible();
+    await expect(homeCards(page).first()).toBeVisible();
     await appShellReady(page);
 
     await context.setOffline(true);
@@ -171,7 +175,7 @@ test.describe('what was last seen', () => {
     await expect(home.locator('.hero .name')).toHaveText('Carlos Ruiz');
     await expect(banner(page)).toBeVisible();
     await expect(home.getByText(KEPT_LINE)).toBeVisible();
-    await expect(home.locator('.report-grid button.report-card').first()).toBeVisible();
+    await expect(homeCards(page).first()).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/offline-home.png`, scale: 'css' });
 
     await page.locator('ion-tab-button', { hasText: 'Reportes' }).click();
@@ -205,9 +209,7 @@ test.describe('what was last seen', () => {
   });
 
   test('a screen never opened before shows its own failure state offline, with the banner', async ({ page, context, signIn }) => {
-    await signIn('collaborator');
-    await page.goto('/app/home');
-    await expect(page.locator('app-home .report-grid button.report-card').first()).toBeVisible();
+    await openHome(page, signIn);
     await appShellReady(page);
 
     await context.setOffline(true);
@@ -237,7 +239,7 @@ test.describe('what was last seen', () => {
     await photo.scrollIntoViewIfNeeded();
     await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     await page.locator('ion-tab-button', { hasText: 'Inicio' }).click();
-    await expect(page.locator('app-home .report-grid button.report-card').first()).toBeVisible();
+    await expect(homeCards(page).first()).toBeVisible();
     await appShellReady(page);
     const before = await keptOnDevice(page);
     expect(before.answers.some((row) => row.endsWith('/api/reports/50'))).toBe(true);
