@@ -208,6 +208,46 @@ test.describe('what was last seen', () => {
     await expect(requests.getByText('Cambio de casillero')).toBeVisible();
   });
 
+  test('the new-report form offers offline the companies, and the zones and employees of a company opened before', async ({
+    page,
+    context,
+    signIn,
+  }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 4.710989, longitude: -74.072092, accuracy: 12 });
+    await signIn('supervisor');
+    await page.goto('/app/reports/new');
+    const form = page.locator('app-report-new');
+    const choices = page.locator('ion-modal ion-select-modal');
+    const openChoices = async (control: string) => {
+      await form.locator(`ion-select[formcontrolname="${control}"]`).click();
+      await expect(choices).toBeVisible();
+    };
+    const pick = async (option: string) => {
+      await choices.getByText(option, { exact: true }).click();
+      await expect(choices).toBeHidden();
+    };
+    await openChoices('companyId');
+    await pick('Constructora Andina del Sur');
+    await openChoices('zoneId');
+    await pick('Bodega Norte');
+    await openChoices('assignedEmployeeId');
+    await pick('Carlos Ruiz');
+    await appShellReady(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(form.getByText(KEPT_LINE)).toBeVisible();
+    await openChoices('companyId');
+    await expect(choices.getByText('Hotel Bahía Azul', { exact: true })).toBeVisible();
+    await pick('Constructora Andina del Sur');
+    await openChoices('zoneId');
+    await expect(choices.locator('ion-radio')).toHaveText(['— Sin zona —', 'Bodega Norte', 'Oficinas administrativas', 'Planta Centro']);
+    await pick('Planta Centro');
+    await openChoices('assignedEmployeeId');
+    await expect(choices.getByText('Carlos Ruiz', { exact: true })).toBeVisible();
+  });
+
   test('a screen never opened before shows its own failure state offline, with the banner', async ({ page, context, signIn }) => {
     await openHome(page, signIn);
     await appShellReady(page);

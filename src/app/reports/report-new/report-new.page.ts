@@ -28,6 +28,8 @@ import type { EmployeeLite } from '../../admin/employee.model';
 import { EmployeesService } from '../../admin/employees.service';
 import { apiErrorMessage } from '../../core/api/api-error';
 import { AuthService } from '../../core/auth/auth.service';
+import { oldestKept, whenKept } from '../../core/offline/kept-at';
+import { KeptNoteComponent } from '../../core/offline/kept-note';
 import { dropFocus } from '../../core/ui/focus';
 import { Toasts } from '../../core/ui/toasts';
 import { type LocationState, WITHOUT_GPS_SUFFIX, locationErrorText, locationFailure } from '../location.model';
@@ -50,6 +52,7 @@ type FieldName = 'title' | 'companyId' | 'visitedAt';
   styleUrl: './report-new.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    KeptNoteComponent,
     DatePipe,
     ReactiveFormsModule,
     IonHeader,
@@ -93,6 +96,16 @@ export class ReportNewPage implements ViewWillEnter, ViewDidLeave {
 
   readonly companies = signal<CompanyLite[]>([]);
   readonly companiesLoaded = signal(false);
+  /** When the choices offered were kept on the device, if they came from there: companies, zones, employees. */
+  private readonly choicesKeptAt = signal<{ companies: number | null; zones: number | null; employees: number | null }>({
+    companies: null,
+    zones: null,
+    employees: null,
+  });
+  protected readonly keptAt = computed(() => {
+    const { companies, zones, employees } = this.choicesKeptAt();
+    return oldestKept(companies, zones, employees);
+  });
   readonly zones = signal<Zone[]>([]);
   readonly zonesLoaded = signal(false);
   readonly employees = signal<EmployeeLite[]>([]);
@@ -182,6 +195,7 @@ export class ReportNewPage implements ViewWillEnter, ViewDidLeave {
       list = [];
     }
     if (generation !== this.companiesGeneration) return;
+    this.choicesKeptAt.update((kept) => ({ ...kept, companies: whenKept(list) }));
     this.companies.set(list);
     this.companiesLoaded.set(true);
     const companyId = this.form.controls.companyId;
@@ -278,6 +292,7 @@ export class ReportNewPage implements ViewWillEnter, ViewDidLeave {
       list = [];
     }
     if (generation !== this.companyGeneration) return;
+    this.choicesKeptAt.update((kept) => ({ ...kept, zones: whenKept(list) }));
     // A zone created here while the list was on its way stays first.
     const created = this.zones().filter((zone) => zone.companyId === companyId && !list.some((z) => z.id === zone.id));
     this.zones.set([...created, ...list]);
@@ -292,6 +307,7 @@ export class ReportNewPage implements ViewWillEnter, ViewDidLeave {
       list = [];
     }
     if (generation !== this.companyGeneration) return;
+    this.choicesKeptAt.update((kept) => ({ ...kept, employees: whenKept(list) }));
     this.employees.set(list);
     this.employeesLoaded.set(true);
   }
