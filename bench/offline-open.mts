@@ -76,9 +76,11 @@ async function keptForOffline(page: Page): Promise<void> {
         open.onerror = () => resolve(0);
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains('answers')) return resolve(0);
+          // Closed at once: an open connection would hold up the app's own opening of the database.
+          if (!db.objectStoreNames.contains('answers')) return resolve(0), db.close();
           const count = db.transaction('answers').objectStore('answers').count();
           count.onsuccess = () => resolve(count.result);
+          db.close();
         };
       });
       return files && answers >= 3;

@@ -124,9 +124,11 @@ async function keptOnDevice(page: Page): Promise<{ answers: string[]; cached: st
       open.onerror = () => resolve([]);
       open.onsuccess = () => {
         const db = open.result;
-        if (!db.objectStoreNames.contains('answers')) return resolve([]);
+        // Closed at once: an open connection would hold up the app's own opening of the database.
+        if (!db.objectStoreNames.contains('answers')) return resolve([]), db.close();
         const all = db.transaction('answers').objectStore('answers').getAll();
         all.onsuccess = () => resolve((all.result as { person: string; url: string }[]).map((row) => `${row.person} ${row.url}`));
+        db.close();
       };
     });
     const cached: string[] = [];
@@ -294,5 +296,20 @@ test.describe('what was last seen', () => {
     await page.goto('/app/reports/50');
     await page.waitForURL('**/login**');
     await expect(page.getByText('Goteras en el techo de la bodega')).toHaveCount(0);
+  });
+
+  test('when the server ends the session, what was kept goes with it', async ({ page, signIn, baseURL }) => {
+    const token = await signIn('collaborator');
+    await page.goto('/app/reports');
+    const reports = page.locator('app-reports-list');
+    await expect(reports.locator('ion-card.row').first()).toBeVisible();
+    await expect.poll(async () => (await keptOnDevice(page)).answers.length).toBeGreaterThan(0);
+
+    // Signed out elsewhere: the session of this token ends on the server.
+    const ended = await page.request.post(`${baseURL}/api/auth/logout`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(ended.ok()).toBe(true);
+    await reports.locator('ion-segment-button', { hasText: 'Cerrados' }).click();
+    await page.waitForURL('**/login');
+    await expect.poll(() => keptOnDevice(page)).toEqual({ answers: [], cached: [] });
   });
 });
