@@ -218,7 +218,9 @@ test.describe('what was last seen', () => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 4.710989, longitude: -74.072092, accuracy: 12 });
     await signIn('supervisor');
+    const companies = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/companies/lite');
     await page.goto('/app/reports/new');
+    await companies;
     const form = page.locator('app-report-new');
     const choices = page.locator('ion-modal ion-select-modal');
     const openChoices = async (control: string) => {
@@ -229,8 +231,12 @@ test.describe('what was last seen', () => {
       await choices.getByText(option, { exact: true }).click();
       await expect(choices).toBeHidden();
     };
+    const companyLists = ['/api/zones/lite', '/api/employees/lite'].map((path) =>
+      page.waitForResponse((response) => new URL(response.url()).pathname === path),
+    );
     await openChoices('companyId');
     await pick('Constructora Andina del Sur');
+    await Promise.all(companyLists);
     await openChoices('zoneId');
     await pick('Bodega Norte');
     await openChoices('assignedEmployeeId');
