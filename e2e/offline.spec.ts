@@ -167,6 +167,9 @@ test.describe('what was last seen', () => {
     const requests = page.locator('app-requests-list');
     await expect(requests.locator('.type-card:not(.placeholder)').first()).toBeVisible();
     const groups = await requests.locator('.type-name').allTextContents();
+    await page.locator('ion-tab-button', { hasText: 'Perfil' }).click();
+    const profile = page.locator('app-profile');
+    await expect(profile.getByText('carlos.ruiz@quelvor.co')).toBeVisible();
     await page.locator('ion-tab-button', { hasText: 'Inicio' }).click();
     const home = page.locator('app-home');
     await expect(homeCards(page).first()).toBeVisible();
@@ -193,6 +196,11 @@ test.describe('what was last seen', () => {
     await expect(requests.getByText(KEPT_LINE)).toBeVisible();
     await expect(requests.locator('.type-name')).toHaveText(groups);
     await page.screenshot({ path: `${SHOTS}/offline-requests.png`, scale: 'css' });
+
+    await page.locator('ion-tab-button', { hasText: 'Perfil' }).click();
+    await expect(profile.getByText(KEPT_LINE)).toBeVisible();
+    await expect(profile.getByText('carlos.ruiz@quelvor.co')).toBeVisible();
+    await page.locator('ion-tab-button', { hasText: 'Solicitudes' }).click();
 
     // Meanwhile a request of a new kind is filed elsewhere.
     const filed = await page.request.post(`${baseURL}/api/requests`, {
