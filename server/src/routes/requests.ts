@@ -21,6 +21,7 @@ import {
 } from '../domain/request-limits.ts';
 import { ErrorBody, badRequest, conflict, errorResponses, forbidden, notFound } from '../errors.ts';
 import { fileUrl } from '../files/urls.ts';
+import { answerWrite } from '../idempotency.ts';
 import { answer } from '../openapi.ts';
 import { IdParams, Nullable, REQUEST_STATUS_MEANING } from '../schemas.ts';
 import { findRequestTypeByKey } from './request-types.ts';
@@ -374,16 +375,18 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }
       }
 
-      const { id } = insertRequest.get({
-        userId: user.id,
-        typeId: type.id,
-        customTypeName: isFreeFormType(type.key) ? customTypeName : null,
-        description: body.description?.trim() || null,
-        isForClient: isClientUser(user) ? 1 : 0,
-        now: new Date().toISOString(),
-      }) as { id: number };
-      pushAfterReply(request, { kind: 'request-filed', requestId: id });
-      return reply.code(201).send(detail(byId.get(id) as RequestRow));
+      return answerWrite(reply, 201, () => {
+        const { id } = insertRequest.get({
+          userId: user.id,
+          typeId: type.id,
+          customTypeName: isFreeFormType(type.key) ? customTypeName : null,
+          description: body.description?.trim() || null,
+          isForClient: isClientUser(user) ? 1 : 0,
+          now: new Date().toISOString(),
+        }) as { id: number };
+        pushAfterReply(request, { kind: 'request-filed', requestId: id });
+        return detail(byId.get(id) as RequestRow);
+      });
     },
   );
 
@@ -413,7 +416,7 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: answer('The request as decided.', RequestDetail), ...errorResponses, 409: answer('The request was already decided.', ErrorBody) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = sessionUser(request);
       const { id } = request.params;
       const row = visibleRequest(user, id);
@@ -422,16 +425,18 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (row.requested_by_id === user.id) throw forbidden(OWN_REQUEST);
       const now = new Date().toISOString();
       const approve = request.body.approve;
-      const changed = decide.run({
-        id,
-        userId: user.id,
-        status: approve ? RequestStatus.Approved : RequestStatus.Rejected,
-        approvedAt: approve ? now : null,
-        rejectedAt: approve ? null : now,
-      }).changes;
-      if (changed === 0) throw conflict('La solicitud ya fue decidida.');
-      pushAfterReply(request, { kind: 'request-decided', requestId: id, approved: approve });
-      return detail(byId.get(id) as RequestRow);
+      return answerWrite(reply, 200, () => {
+        const changed = decide.run({
+          id,
+          userId: user.id,
+          status: approve ? RequestStatus.Approved : RequestStatus.Rejected,
+          approvedAt: approve ? now : null,
+          rejectedAt: approve ? null : now,
+        }).changes;
+        if (changed === 0) throw conflict('La solicitud ya fue decidida.');
+        pushAfterReply(request, { kind: 'request-decided', requestId: id, approved: approve });
+        return detail(byId.get(id) as RequestRow);
+      });
     },
   );
 
@@ -452,9 +457,11 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (row.status !== RequestStatus.Open) throw conflict('La solicitud ya está cerrada y no admite comentarios.');
       const message = request.body.message.trim();
       if (!message) throw badRequest('El comentario no puede estar vacío.');
-      const { id } = insertComment.get(row.id, user.id, message, new Date().toISOString()) as { id: number };
-      pushAfterReply(request, { kind: 'request-comment', requestId: row.id });
-      return reply.code(201).send(comment(commentById.get(id) as CommentRow));
+      return answerWrite(reply, 201, () => {
+        const { id } = insertComment.get(row.id, user.id, message, new Date().toISOString()) as { id: number };
+        pushAfterReply(request, { kind: 'request-comment', requestId: row.id });
+        return comment(commentById.get(id) as CommentRow);
+      });
     },
   );
 };
