@@ -381,7 +381,9 @@ for (const [name, screen] of Object.entries(SCREENS)) {
         await page.goto(screen.path);
         await screen.act?.(page);
         await screen.failed(page, failure);
-        // Without an answer the app says the connection is the problem; with any answer, it does not.
+        // Without an answer the app says the connection is the problem; with any answer, it does not. A screen's
+        // failure state can show before its calls have all gone out: they are counted once the network is quiet.
+        await page.waitForLoadState('networkidle');
         if (NO_ANSWER.includes(failure) && apiCalls > 0) await expect(offlineBanner(page)).toBeVisible();
         else await expect(offlineBanner(page)).toHaveCount(0);
         await expectNothingRunning(page, screen.keptPlaceholders);
