@@ -36,7 +36,7 @@ import { AuthService } from '../core/auth/auth.service';
 import { roleName } from '../core/auth/role-names';
 import { APP_SETTINGS } from '../core/config/app-config';
 import { PlatformService } from '../core/platform/platform.service';
-import { oldestKept, whenKept } from '../core/offline/kept-at';
+import { keptTimes } from '../core/offline/kept-at';
 import { KeptNoteComponent } from '../core/offline/kept-note';
 import { StatusBarAdapter } from '../core/platform/status-bar.adapter';
 import { setPageThemeColor } from '../core/platform/theme-color';
@@ -111,17 +111,9 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, ViewDidLeave, OnD
 
   readonly announcements = signal<Announcement[]>([]);
   readonly loadingAnnouncements = signal(false);
-  /** When each feed's answer shown was kept on the device, if it came from there. */
-  private readonly feedsKeptAt = signal<{ reports: number | null; notification: number | null; announcements: number | null }>({
-    reports: null,
-    notification: null,
-    announcements: null,
-  });
-  /** The oldest of them: what the screen is at most as old as. */
-  protected readonly keptAt = computed(() => {
-    const { reports, notification, announcements } = this.feedsKeptAt();
-    return oldestKept(reports, notification, announcements);
-  });
+  /** When the feeds' answers shown were kept on the device, if they came from there. */
+  private readonly feedsKept = keptTimes<'reports' | 'notification' | 'announcements'>();
+  protected readonly keptAt = this.feedsKept.oldest;
   readonly announcementsError = signal<string | null>(null);
 
   /** Until the first load begins, the sections show their placeholders, not an empty list. */
@@ -290,7 +282,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, ViewDidLeave, OnD
     try {
       const answer = await call;
       this.reports.set(toReportCards(answer, this.locale));
-      this.feedsKeptAt.update((kept) => ({ ...kept, reports: whenKept(answer) }));
+      this.feedsKept.note('reports', answer);
     } catch {
       this.reportsError.set(REPORTS_ERROR);
     } finally {
@@ -305,7 +297,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, ViewDidLeave, OnD
       const answer = (await call) as HomeNotificationRecord | null;
       // A missing body is a record with nothing set.
       this.notification.set(answer ?? ({} as HomeNotificationRecord));
-      this.feedsKeptAt.update((kept) => ({ ...kept, notification: whenKept(answer) }));
+      this.feedsKept.note('notification', answer);
     } catch {
       this.notificationFailed.set(true);
     } finally {
@@ -319,7 +311,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, ViewDidLeave, OnD
     try {
       const answer = await call;
       this.announcements.set(answer ?? []);
-      this.feedsKeptAt.update((kept) => ({ ...kept, announcements: whenKept(answer) }));
+      this.feedsKept.note('announcements', answer);
     } catch {
       this.announcementsError.set(ANNOUNCEMENTS_ERROR);
     } finally {

@@ -1,3 +1,5 @@
+import { type Signal, computed, signal } from '@angular/core';
+
 /**
  * Which answers came from the device rather than the server, and when they were kept. The mark travels with the answer
  * itself, so a screen learns it from what its service returned, and the services hold no state of their own.
@@ -25,4 +27,13 @@ export function carryKept<T>(from: unknown, to: T): T {
 export function oldestKept(...times: (number | null)[]): number | null {
   const kept = times.filter((time): time is number => time !== null);
   return kept.length > 0 ? Math.min(...kept) : null;
+}
+
+/** The kept times of the answers one screen shows together, by part; `oldest` is what the screen is at most as old as. */
+export function keptTimes<Part extends string>(): { note(part: Part, answer: unknown): void; readonly oldest: Signal<number | null> } {
+  const times = signal<Partial<Record<Part, number | null>>>({});
+  return {
+    note: (part, answer) => times.update((kept) => ({ ...kept, [part]: whenKept(answer) })),
+    oldest: computed(() => oldestKept(...Object.values<number | null | undefined>(times()).map((time) => time ?? null))),
+  };
 }

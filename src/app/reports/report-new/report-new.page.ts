@@ -28,7 +28,7 @@ import type { EmployeeLite } from '../../admin/employee.model';
 import { EmployeesService } from '../../admin/employees.service';
 import { apiErrorMessage } from '../../core/api/api-error';
 import { AuthService } from '../../core/auth/auth.service';
-import { oldestKept, whenKept } from '../../core/offline/kept-at';
+import { keptTimes } from '../../core/offline/kept-at';
 import { KeptNoteComponent } from '../../core/offline/kept-note';
 import { dropFocus } from '../../core/ui/focus';
 import { Toasts } from '../../core/ui/toasts';
@@ -96,16 +96,9 @@ export class ReportNewPage implements ViewWillEnter, ViewDidLeave {
 
   readonly companies = signal<CompanyLite[]>([]);
   readonly companiesLoaded = signal(false);
-  /** When the choices offered were kept on the device, if they came from there: companies, zones, employees. */
-  private readonly choicesKeptAt = signal<{ companies: number | null; zones: number | null; employees: number | null }>({
-    companies: null,
-    zones: null,
-    employees: null,
-  });
-  protected readonly keptAt = computed(() => {
-    const { companies, zones, employees } = this.choicesKeptAt();
-    return oldestKept(companies, zones, employees);
-  });
+  /** When the choices offered were kept on the device, if they came from there. */
+  private readonly choicesKept = keptTimes<'companies' | 'zones' | 'employees'>();
+  protected readonly keptAt = this.choicesKept.oldest;
   readonly zones = signal<Zone[]>([]);
   readonly zonesLoaded = signal(false);
   readonly employees = signal<EmployeeLite[]>([]);
@@ -195,7 +188,7 @@ export class ReportNewPage implements ViewWillEnter, ViewDidLeave {
       list = [];
     }
     if (generation !== this.companiesGeneration) return;
-    this.choicesKeptAt.update((kept) => ({ ...kept, companies: whenKept(list) }));
+    this.choicesKept.note('companies', list);
     this.companies.set(list);
     this.companiesLoaded.set(true);
     const companyId = this.form.controls.companyId;
@@ -292,7 +285,7 @@ export class ReportNewPage implements ViewWillEnter, ViewDidLeave {
       list = [];
     }
     if (generation !== this.companyGeneration) return;
-    this.choicesKeptAt.update((kept) => ({ ...kept, zones: whenKept(list) }));
+    this.choicesKept.note('zones', list);
     // A zone created here while the list was on its way stays first.
     const created = this.zones().filter((zone) => zone.companyId === companyId && !list.some((z) => z.id === zone.id));
     this.zones.set([...created, ...list]);
@@ -307,7 +300,7 @@ export class ReportNewPage implements ViewWillEnter, ViewDidLeave {
       list = [];
     }
     if (generation !== this.companyGeneration) return;
-    this.choicesKeptAt.update((kept) => ({ ...kept, employees: whenKept(list) }));
+    this.choicesKept.note('employees', list);
     this.employees.set(list);
     this.employeesLoaded.set(true);
   }
