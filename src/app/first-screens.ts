@@ -1,4 +1,5 @@
 import { TokenStore } from './core/auth/token-store';
+import { preloadLinks, preloadPictures } from './core/ui/preload';
 import { PLACEHOLDER_COVER } from './home/home.model';
 
 /**
@@ -20,18 +21,6 @@ interface FirstScreenFiles {
 
 type Visitor = 'signedOut' | 'signedIn';
 
-/** A preload link with the given attributes for each address that has none yet. */
-function preloadLinks(hrefs: readonly string[], attributes: Record<string, string>, doc: Document): void {
-  const linked = new Set([...doc.head.querySelectorAll(`link[rel="${attributes['rel']}"]`)].map((link) => link.getAttribute('href')));
-  for (const href of hrefs) {
-    if (linked.has(href)) continue;
-    const link = doc.createElement('link');
-    for (const [name, value] of Object.entries(attributes)) link.setAttribute(name, value);
-    link.href = href;
-    doc.head.append(link);
-  }
-}
-
 /** Asks for all the files at once: a browser would otherwise find each level of imports only after the one before. */
 function preloadModules(files: readonly string[], doc: Document): void {
   preloadLinks(files, { rel: 'modulepreload' }, doc);
@@ -45,11 +34,6 @@ export const FIRST_PICTURES = {
   signedOut: ['assets/mrv-logo.png'],
   signedIn: ['assets/mrv-logo-white.png', PLACEHOLDER_COVER],
 } as const;
-
-/** Pictures asked for while the app starts arrive with its code, not once the screen that shows them is drawn. */
-function preloadPictures(pictures: readonly string[], doc: Document): void {
-  preloadLinks(pictures, { rel: 'preload', as: 'image' }, doc);
-}
 
 function firstScreenFiles(doc: Document): FirstScreenFiles {
   try {
