@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { ApiClient } from '../core/api/api-client';
 import type { PagedResult } from '../core/api/paged-result';
+import { type Delivery, Outbox } from '../core/offline/outbox';
 import type {
   CreatedReport,
   HomeNotification,
@@ -18,12 +19,20 @@ import type {
 } from './report.model';
 
 const BASE = '/reports';
+/** The outbox's name for a comment on a report. */
+export const REPORT_COMMENT = 'report-comment';
+
+/** What the outbox calls a report: its entries go one after another. */
+export function reportGroup(id: number): string {
+  return `report:${id}`;
+}
 const LIST_KEYS = ['page', 'pageSize', 'sort', 'status'] as const;
 
 /** The reports API: one operation per endpoint; failures reach the caller as `ApiError`. */
 @Injectable({ providedIn: 'root' })
 export class ReportsService {
   private readonly api = inject(ApiClient);
+  private readonly outbox = inject(Outbox);
 
   /** GET /reports: one query pair per filter entry, in the order page, pageSize, sort, status; empty entries are left out. */
   list(filter: ReportListFilter): Promise<PagedResult<ReportListItem>> {
@@ -61,8 +70,9 @@ export class ReportsService {
     return this.api.patch(`${BASE}/${id}/status`, body);
   }
 
-  addComment(id: number, message: string): Promise<ReportComment> {
-    return this.api.post(`${BASE}/${id}/comments`, { message });
+  /** Through the outbox: sent at once when possible, else kept until the connection returns. */
+  addComment(id: number, message: string): Promise<Delivery<ReportComment>> {
+    return this.outbox.send({ group: reportGroup(id), kind: REPORT_COMMENT, method: 'POST', path: `${BASE}/${id}/comments`, body: { message } });
   }
 
   /** One multipart request with every file under the field "file", in order; an empty answer is an empty list. */

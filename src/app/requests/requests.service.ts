@@ -1,12 +1,22 @@
 import { Injectable, inject } from '@angular/core';
 
 import { ApiClient } from '../core/api/api-client';
+import { type Delivery, Outbox } from '../core/offline/outbox';
 import { NewRequest, RequestComment, RequestListQuery, RequestPage, RequestRecord } from './request.model';
+
+/** The outbox's name for a comment on a request. */
+export const REQUEST_COMMENT = 'request-comment';
+
+/** What the outbox calls a request: its entries go one after another. */
+export function requestGroup(id: number): string {
+  return `request:${id}`;
+}
 
 /** `/requests`: list, file, read, decide and discuss HR requests. */
 @Injectable({ providedIn: 'root' })
 export class RequestsService {
   private readonly api = inject(ApiClient);
+  private readonly outbox = inject(Outbox);
 
   /** `status` is sent whenever it is given, 0 included; the other keys only when set and not empty or 0. */
   list(query: RequestListQuery = {}): Promise<RequestPage> {
@@ -32,7 +42,8 @@ export class RequestsService {
     return this.api.post<unknown>(`/requests/${id}/decision`, { approve });
   }
 
-  addComment(id: number, message: string): Promise<RequestComment> {
-    return this.api.post<RequestComment>(`/requests/${id}/comments`, { message });
+  /** Through the outbox: sent at once when possible, else kept until the connection returns. */
+  addComment(id: number, message: string): Promise<Delivery<RequestComment>> {
+    return this.outbox.send({ group: requestGroup(id), kind: REQUEST_COMMENT, method: 'POST', path: `/requests/${id}/comments`, body: { message } });
   }
 }

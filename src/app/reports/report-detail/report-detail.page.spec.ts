@@ -1,6 +1,7 @@
 import { registerLocaleData } from '@angular/common';
 import localeEsCo from '@angular/common/locales/es-CO';
 import { LOCALE_ID, signal } from '@angular/core';
+import { Subject } from 'rxjs';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, type Navigation, Router, convertToParamMap, provideRouter } from '@angular/router';
 import type { AlertOptions, ToastOptions } from '@ionic/angular';
@@ -10,6 +11,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { ApiError } from '../../core/api/api-error';
+import { type Delivered, Outbox } from '../../core/offline/outbox';
+import type { OutboxEntry } from '../../core/offline/outbox-entry';
+import { COMMENT_WAITS_TEXT } from '../../core/offline/pending-comments';
 import { type ConfirmOptions, Dialogs } from '../../core/ui/dialogs';
 import { Toasts } from '../../core/ui/toasts';
 import { AuthService } from '../../core/auth/auth.service';
@@ -55,12 +59,14 @@ describe('ReportDetailPage', () => {
   let openedFromAnotherScreen: boolean;
   /** The id in the screen's address. */
   let routeId: string;
+  let outbox: { entries: ReturnType<typeof signal<OutboxEntry[]>>; delivered: Subject<Delivered>; retry: ReturnType<typeof vi.fn>; discard: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
+    outbox = { entries: signal<OutboxEntry[]>([]), delivered: new Subject<Delivered>(), retry: vi.fn(async () => undefined), discard: vi.fn(async () => undefined) };
     reports = {
       get: vi.fn(async () => report()),
       changeStatus: vi.fn(async () => null),
-      addComment: vi.fn(async (_id: number, message: string) => comment(99, 2, 'Sergio Pardo', message)),
+      addComment: vi.fn(async (_id: number, message: string) => ({ sent: true, answer: comment(99, 2, 'Sergio Pardo', message) })),
       delete: vi.fn(async () => null),
       uploadPhotoFiles: vi.fn(async () => []),
       deletePhoto: vi.fn(async () => null),
@@ -104,12 +110,13 @@ describe('ReportDetailPage', () => {
         { provide: NavController, useValue: nav },
         { provide: APP_SETTINGS, useValue: { supportEmail: 's@x.co', mapsHost: 'https://maps.test' } },
         { provide: AlertController, useValue: { create: async (o: AlertOptions) => (alerts.push(o), { present: async () => undefined }) } },
-        { provide: Toasts, useValue: { show: async (o: ToastOptions) => void toasts.push(o), dismiss: async () => undefined } },
+        { provide: Toasts, useValue: { show: async (o: ToastOptions) => void toasts.push(o), dismiss: async () => undefined, prepare: async () => undefined } },
         { provide: Dialogs, useValue: { confirm: async (o: ConfirmOptions) => (confirms.push(o), confirmAnswer) } },
         { provide: CameraAdapter, useValue: camera },
         { provide: PlatformService, useValue: { isNative: () => native, name: () => (native ? 'android' : 'web') } },
         { provide: FilesystemAdapter, useValue: filesystem },
         { provide: ShareAdapter, useValue: share },
+        { provide: Outbox, useValue: outbox },
         ...(outlet ? [{ provide: IonRouterOutlet, useValue: outlet }] : []),
       ],
     });
@@ -266,6 +273,78 @@ describe('ReportDetailPage', () => {
     expect(page.message.value).toBe('Listo');
     expect(page.sending()).toBe(false);
     expect(page.data()?.comments).toEqual([]);
+  });
+
+  /** A comment on report 58 waiting in the outbox. */
+  const waiting = (id: number, message: string, refusal: string | null = null): OutboxEntry => ({
+    id,
+    person: '2',
+    key: `k${id}`,
+    group: 'report:58',
+    kind: 'report-comment',
+    method: 'POST',
+    path: '/reports/58/comments',
+    body: { message },
+    madeAt: Date.UTC(2026, 4, 2, 15, 30),
+    refusal,
+  });
+
+  it('a comment made offline empties the composer, says it will be sent and shows as pending until it is, then once', async () => {
+    const { page, element, refresh } = await open(report({ comments: [comment(1, 3, 'Carlos Ruiz')] }));
+    const entry = waiting(4, 'Revisar la bomba');
+    reports.addComment.mockImplementationOnce(async () => {
+      outbox.entries.set([entry, { ...entry, id: 5, group: 'report:59' }]);
+      return { sent: false, entry };
+    });
+    page.message.setValue('Revisar la bomba');
+    await page.addComment();
+    await refresh();
+
+    expect(page.message.value).toBe('');
+    expect(toasts.map((t) => t.message)).toEqual([COMMENT_WAITS_TEXT]);
+    const items = [...element.querySelectorAll('.thread .comment')];
+    expect(items.map((i) => [i.classList.contains('pending'), i.querySelector('.message')?.textContent])).toEqual([
+      [false, 'hola'],
+      [true, 'Revisar la bomba'],
+    ]);
+    expect(items[1].querySelector('app-pending-note')?.textContent?.trim()).toBe('Pendiente de envío');
+    expect(element.querySelector('.comments h2')?.textContent).toBe('Comentarios (2)');
+
+    const sent = comment(99, 2, 'Sergio Pardo', 'Revisar la bomba');
+    outbox.entries.set([]);
+    outbox.delivered.next({ entry: { ...entry, id: 5, group: 'report:59' }, answer: comment(98, 2, 'Sergio Pardo', 'otro') });
+    outbox.delivered.next({ entry, answer: sent });
+    outbox.delivered.next({ entry, answer: sent });
+    await refresh();
+    expect(page.data()?.comments.map((c) => c.id)).toEqual([1, 99]);
+    expect(element.querySelectorAll('.thread .pending')).toHaveLength(0);
+  });
+
+  it("a refused comment shows the server's text, goes again on Reintentar and is dropped on a confirmed Descartar", async () => {
+    outbox.entries.set([waiting(4, 'Hola', 'El reporte está cerrado.')]);
+    const { element, refresh } = await open();
+    await refresh();
+    const note = element.querySelector('.thread .pending app-pending-note')!;
+    expect(note.querySelector('[role="alert"]')?.textContent).toBe('El reporte está cerrado.');
+    const [retry, discard] = [...note.querySelectorAll('button')];
+
+    retry.click();
+    expect(outbox.retry).toHaveBeenCalledWith(4);
+    discard.click();
+    await vi.waitFor(() => expect(confirms).toHaveLength(1));
+    expect(outbox.discard).not.toHaveBeenCalled();
+    confirmAnswer = true;
+    discard.click();
+    await vi.waitFor(() => expect(outbox.discard).toHaveBeenCalledWith(4));
+  });
+
+  it("a refused post keeps the text and shows the server's reason", async () => {
+    const { page } = await open();
+    reports.addComment.mockRejectedValueOnce(new ApiError(400, { error: 'El comentario es demasiado largo.' }, 'HTTP 400'));
+    page.message.setValue('Listo');
+    await page.addComment();
+    expect(page.message.value).toBe('Listo');
+    expect(toasts.map((t) => [t.message, t.color])).toEqual([['El comentario es demasiado largo.', 'danger']]);
   });
 
   it('hides the composer of a closed report but keeps its comments', async () => {

@@ -1,7 +1,7 @@
 import { DatePipe, NgComponentOutlet, NgTemplateOutlet, formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, LOCALE_ID, type Type, computed, inject, signal, viewChild } from '@angular/core';
 import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import type { RefresherCustomEvent, ViewDidLeave, ViewWillEnter } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -36,7 +36,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 
-import { ApiError } from '../../core/api/api-error';
+import { ApiError, apiErrorMessage } from '../../core/api/api-error';
 import { AuthService } from '../../core/auth/auth.service';
 import { CameraAdapter } from '../../core/platform/camera.adapter';
 import { FilesystemAdapter } from '../../core/platform/filesystem.adapter';
@@ -47,6 +47,9 @@ import { InitialsPipe } from '../../core/text/initials';
 import { Dialogs } from '../../core/ui/dialogs';
 import { whenKept } from '../../core/offline/kept-at';
 import { KeptNoteComponent } from '../../core/offline/kept-note';
+import { Outbox } from '../../core/offline/outbox';
+import { COMMENT_WAITS_TEXT, pendingComments } from '../../core/offline/pending-comments';
+import { PendingNoteComponent } from '../../core/offline/pending-note';
 import { dropFocus } from '../../core/ui/focus';
 import { Toasts } from '../../core/ui/toasts';
 import { REPORT_COMMENT_MAX_LENGTH } from '../report-limits';
@@ -57,7 +60,7 @@ import { cameraPhotoFile, galleryPhotoFiles } from '../photos/photo-files';
 import { galleryStartIndex, withoutPhoto } from '../photos/photo-groups.model';
 import { ReportPhotosComponent } from '../photos/report-photos.component';
 import { type Report, type ReportComment, type ReportPhoto, ReportStatus, badgeColor, isSameId, reportStatusLabel } from '../report.model';
-import { ReportsService } from '../reports.service';
+import { REPORT_COMMENT, ReportsService, reportGroup } from '../reports.service';
 import { mapsSearchUrl } from './maps-url';
 
 export const COMMENT_MIN_LENGTH = 2;
@@ -98,6 +101,7 @@ const REOPEN_DIALOG: ReasonDialog = {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     KeptNoteComponent,
+    PendingNoteComponent,
     DatePipe,
     NgTemplateOutlet,
     NgComponentOutlet,
@@ -122,6 +126,7 @@ const REOPEN_DIALOG: ReasonDialog = {
 })
 export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
   private readonly reports = inject(ReportsService);
+  private readonly outbox = inject(Outbox);
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
@@ -202,6 +207,8 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
     return label;
   });
   protected readonly comments = computed(() => this.data()?.comments ?? []);
+  /** The person's comments on this report that wait in the outbox, after the thread. */
+  protected readonly pendingComments = computed(() => pendingComments(this.outbox.entries(), reportGroup(this.reportId), REPORT_COMMENT));
   protected readonly ownName = computed(() => this.auth.name());
   protected readonly photos = computed(() => this.data()?.photos ?? []);
   protected readonly viewerId = computed(() => this.auth.userId());
@@ -219,6 +226,11 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
   protected readonly placeholderLines = [1, 2, 3];
 
   constructor() {
+    // The toast that says a comment waits must show without a connection too.
+    void this.toasts.prepare().catch(() => undefined);
+    this.outbox.delivered.pipe(takeUntilDestroyed()).subscribe(({ entry, answer }) => {
+      if (entry.group === reportGroup(this.reportId) && entry.kind === REPORT_COMMENT) this.appendComment(answer as ReportComment);
+    });
     addIcons({ chevronBack, documentTextOutline, downloadOutline, timeOutline, locationOutline, send, play, checkmarkDone, syncOutline, createOutline, trashOutline });
   }
 
@@ -344,18 +356,25 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
     });
   }
 
-  /** Posts the comment as typed and appends the answer at the end of the thread; a failure keeps the text. */
+  /**
+   * Posts the comment as typed and appends the answer at the end of the thread. Without a connection it waits in the
+   * outbox, shown at the end of the thread as pending. A refusal keeps the text and shows the server's reason.
+   */
   async addComment(): Promise<void> {
     const text = this.message.value;
     if (this.sending() || text.length < COMMENT_MIN_LENGTH) return;
     this.sending.set(true);
     try {
-      const comment = await this.reports.addComment(this.reportId, text);
-      this.appendComment(comment);
+      const delivery = await this.reports.addComment(this.reportId, text);
       this.message.reset('');
+      if (delivery.sent) this.appendComment(delivery.answer);
+      else void this.toasts.show({ message: COMMENT_WAITS_TEXT, position: 'bottom', duration: 3000 });
       setTimeout(() => void this.content()?.scrollToBottom(250).catch(() => undefined), 80);
-    } catch {
+    } catch (error) {
       // the composer keeps the text and becomes usable again
+      if (error instanceof ApiError && error.status >= 400) {
+        void this.toasts.show({ message: apiErrorMessage(error, 'No se pudo enviar el comentario'), position: 'bottom', color: 'danger', duration: 3000 });
+      }
     } finally {
       this.sending.set(false);
     }
@@ -475,8 +494,12 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
     await this.fetchReport(false);
   }
 
+  /** Once: a comment sent from the outbox arrives both as the answer awaited and as a delivery. */
   private appendComment(comment: ReportComment): void {
-    this.data.update((report) => (report ? { ...report, comments: [...(report.comments ?? []), comment] } : report));
+    this.data.update((report) => {
+      if (!report || report.comments?.some((c) => c.id === comment.id)) return report;
+      return { ...report, comments: [...(report.comments ?? []), comment] };
+    });
   }
 
   private async askReason(dialog: ReasonDialog): Promise<void> {

@@ -1,5 +1,6 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -39,10 +40,14 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 
+import { ApiError, apiErrorMessage } from '../../core/api/api-error';
 import { AuthService } from '../../core/auth/auth.service';
 import { InitialsPipe } from '../../core/text/initials';
 import { whenKept } from '../../core/offline/kept-at';
 import { KeptNoteComponent } from '../../core/offline/kept-note';
+import { Outbox } from '../../core/offline/outbox';
+import { COMMENT_WAITS_TEXT, pendingComments } from '../../core/offline/pending-comments';
+import { PendingNoteComponent } from '../../core/offline/pending-note';
 import { dropFocus } from '../../core/ui/focus';
 import { Toasts } from '../../core/ui/toasts';
 import {
@@ -54,7 +59,7 @@ import {
   requestDetailChipStyle,
   requestStatusLabel,
 } from '../request.model';
-import { RequestsService } from '../requests.service';
+import { REQUEST_COMMENT, RequestsService, requestGroup } from '../requests.service';
 import { REQUEST_COMMENT_MAX_LENGTH } from '../request-limits';
 import { AttachmentIcon, getIconForContentType } from './attachment-icon';
 
@@ -83,6 +88,7 @@ export const COMMENT_MIN_LENGTH = 2;
     IonTextarea,
     IonSpinner,
     IonFooter,
+    PendingNoteComponent,
   ],
 })
 export class RequestDetailsPage implements OnInit, ViewDidLeave {
@@ -91,6 +97,7 @@ export class RequestDetailsPage implements OnInit, ViewDidLeave {
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly toasts = inject(Toasts);
+  private readonly outbox = inject(Outbox);
   private readonly content = viewChild(IonContent);
 
   protected readonly requestId = Number(this.route.snapshot.paramMap.get('id'));
@@ -121,9 +128,17 @@ export class RequestDetailsPage implements OnInit, ViewDidLeave {
   protected readonly showDecisionBar = computed(() => this.openForAction() && this.canDecide() && !this.isOwnRequest());
   protected readonly chipStyle = computed(() => requestDetailChipStyle(this.item()?.status));
   protected readonly comments = computed(() => this.item()?.comments ?? []);
+  /** The person's comments on this request that wait in the outbox, after the thread. */
+  protected readonly pendingComments = computed(() => pendingComments(this.outbox.entries(), requestGroup(this.requestId), REQUEST_COMMENT));
+  protected readonly myName = this.auth.name;
   protected readonly Status = RequestStatus;
 
   constructor() {
+    // The toast that says a comment waits must show without a connection too.
+    void this.toasts.prepare().catch(() => undefined);
+    this.outbox.delivered.pipe(takeUntilDestroyed()).subscribe(({ entry, answer }) => {
+      if (entry.group === requestGroup(this.requestId) && entry.kind === REQUEST_COMMENT) this.appendComment(answer as RequestComment);
+    });
     addIcons({
       archiveOutline,
       checkmarkCircleOutline,
@@ -195,20 +210,36 @@ export class RequestDetailsPage implements OnInit, ViewDidLeave {
     await this.load();
   }
 
+  /**
+   * Sends the comment as typed and appends the answer to the thread. Without a connection it waits in the outbox, shown
+   * at the end of the thread as pending. A refusal keeps the text and shows the server's reason.
+   */
   async addComment(): Promise<void> {
     if (this.commentForm.invalid || this.sendingComment()) return;
     const { message } = this.commentForm.getRawValue();
     this.sendingComment.set(true);
     try {
-      const stored = await this.requests.addComment(this.requestId, message);
-      this.item.update((item) => (item ? { ...item, comments: [...(item.comments ?? []), stored] } : item));
+      const delivery = await this.requests.addComment(this.requestId, message);
       this.commentForm.reset();
+      if (delivery.sent) this.appendComment(delivery.answer);
+      else void this.toasts.show({ message: COMMENT_WAITS_TEXT, position: 'bottom', duration: 3000 });
       setTimeout(() => void this.content()?.scrollToBottom(250), 80);
-    } catch {
+    } catch (error) {
       // the typed text stays
+      if (error instanceof ApiError && error.status >= 400) {
+        void this.toasts.show({ message: apiErrorMessage(error, 'No se pudo enviar el comentario'), position: 'bottom', color: 'danger', duration: 3000 });
+      }
     } finally {
       this.sendingComment.set(false);
     }
+  }
+
+  /** Once: a comment sent from the outbox arrives both as the answer awaited and as a delivery. */
+  private appendComment(comment: RequestComment): void {
+    this.item.update((item) => {
+      if (!item || item.comments?.some((c) => c.id === comment.id)) return item;
+      return { ...item, comments: [...(item.comments ?? []), comment] };
+    });
   }
 
   goBack(): void {

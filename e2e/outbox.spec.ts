@@ -1,0 +1,188 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { type Account, expect, test } from './support/fixtures';
+
+/**
+ * Writes that wait on the device: comments made offline wait in the thread and are sent once the connection is back,
+ * also from a new page on the same storage; an answer lost after the server committed is retried with the same key,
+ * and the server keeps exactly one copy; a refused one shows the server's text until the person decides.
+ */
+
+const SHOTS = 'e2e/.artifacts';
+/** The newest demo report: open, filed by the supervisor (server/src/db/seed/reports.ts). */
+const REPORT = 58;
+const WAITS = 'Sin conexión: el comentario se enviará cuando vuelva la conexión';
+
+const reportThread = (page: Page) => page.locator('app-report-detail .thread .comment');
+const requestThread = (page: Page) => page.locator('app-request-details .message');
+const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
+
+type AuthHeader = (account: Account) => Promise<{ Authorization: string }>;
+
+async function reportComments(api: APIRequestContext, authHeader: AuthHeader): Promise<string[]> {
+  const answer = await api.get(`reports/${REPORT}`, { headers: await authHeader('supervisor') });
+  return ((await answer.json()) as { comments: { message: string }[] }).comments.map((c) => c.message);
+}
+
+/** An open request of the collaborator's, where he may comment. */
+async function openRequest(api: APIRequestContext, authHeader: AuthHeader): Promise<number> {
+  const list = await api.get('requests?pageSize=200', { headers: await authHeader('collaborator') });
+  const items = ((await list.json()) as { items: { id: number; requestTypeKey: string; status: number }[] }).items;
+  return items.find((r) => r.requestTypeKey === 'Vacaciones' && r.status === 0)!.id;
+}
+
+async function requestComments(api: APIRequestContext, authHeader: AuthHeader, id: number): Promise<string[]> {
+  const answer = await api.get(`requests/${id}`, { headers: await authHeader('collaborator') });
+  return ((await answer.json()) as { comments: { message: string }[] }).comments.map((c) => c.message);
+}
+
+/** The supervisor on the newest report, its two demo comments shown; what the server holds of its thread. */
+async function openReport(page: Page, api: APIRequestContext, authHeader: AuthHeader): Promise<string[]> {
+  await page.goto(`/app/reports/${REPORT}`);
+  await expect(reportThread(page)).toHaveCount(2);
+  return reportComments(api, authHeader);
+}
+
+async function comment(page: Page, text: string): Promise<void> {
+  await page.getByLabel('Nuevo comentario').fill(text);
+  await page.getByRole('button', { name: 'Agregar' }).click();
+}
+
+test('a comment on a report made offline waits in the thread, survives a new page and is sent once when back online', async ({
+  page,
+  context,
+  api,
+  signIn,
+  authHeader,
+}) => {
+  await signIn('supervisor');
+  const before = await openReport(page, api, authHeader);
+
+  await context.setOffline(true);
+  await comment(page, 'Sin señal en el cuarto de bombas.');
+  await expect(toast(page, WAITS)).toBeVisible();
+  const pending = reportThread(page).last();
+  await expect(pending).toHaveClass(/pending/);
+  await expect(pending.locator('.message')).toHaveText('Sin señal en el cuarto de bombas.');
+  await expect(pending.locator('app-pending-note')).toHaveText('Pendiente de envío');
+  await expect(page.getByLabel('Nuevo comentario')).toHaveValue('');
+  await expect(page.getByRole('heading', { name: 'Comentarios (3)' })).toBeVisible();
+  await pending.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SHOTS}/outbox-report-comment-pending.png` });
+  await page.close();
+
+  // The app closed with the comment still on the device; it opens again with the connection back.
+  await context.setOffline(false);
+  const again = await context.newPage();
+  await again.goto(`/app/reports/${REPORT}`);
+  await expect(reportThread(again)).toHaveCount(3);
+  await expect(again.locator('app-report-detail .thread .pending')).toHaveCount(0);
+  await expect(reportThread(again).last().locator('.message')).toHaveText('Sin señal en el cuarto de bombas.');
+  expect(await reportComments(api, authHeader)).toEqual([...before, 'Sin señal en el cuarto de bombas.']);
+});
+
+test('a comment on a request made offline is sent when the connection returns, once', async ({ page, context, api, signIn, authHeader }) => {
+  const id = await openRequest(api, authHeader);
+  await signIn('collaborator');
+  await page.goto(`/app/requests/${id}`);
+  await expect(requestThread(page)).toHaveCount(2);
+  const before = await requestComments(api, authHeader, id);
+
+  await context.setOffline(true);
+  await comment(page, 'Confirmo las fechas.');
+  await expect(toast(page, WAITS)).toBeVisible();
+  await expect(page.locator('app-request-details .message.pending app-pending-note')).toHaveText('Pendiente de envío');
+  await page.screenshot({ path: `${SHOTS}/outbox-request-comment-pending.png`, fullPage: true });
+
+  await context.setOffline(false);
+  await expect(page.locator('app-request-details .message.pending')).toHaveCount(0);
+  await expect(requestThread(page)).toHaveCount(3);
+  await expect(requestThread(page).last()).toContainText('Confirmo las fechas.');
+  expect(await requestComments(api, authHeader, id)).toEqual([...before, 'Confirmo las fechas.']);
+});
+
+/** Lets the server commit the first comment sent, then drops its answer, as a connection lost on the way back would. */
+async function dropFirstAnswer(page: Page, pattern: string, keys: string[]): Promise<void> {
+  await page.route(pattern, async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    keys.push((await route.request().headerValue('idempotency-key')) ?? '');
+    if (keys.length > 1) return route.continue();
+    await route.fetch();
+    await route.abort('internetdisconnected');
+  });
+}
+
+test('a report comment whose answer is lost after the server saved it is sent again with its key and kept once', async ({
+  page,
+  api,
+  signIn,
+  authHeader,
+}) => {
+  await signIn('supervisor');
+  const keys: string[] = [];
+  await dropFirstAnswer(page, `**/api/reports/${REPORT}/comments`, keys);
+  const before = await openReport(page, api, authHeader);
+
+  await comment(page, 'Tableros revisados.');
+  await expect(reportThread(page)).toHaveCount(3);
+  await expect(page.locator('app-report-detail .thread .pending')).toHaveCount(0);
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).toBe(keys[0]);
+  expect(await reportComments(api, authHeader)).toEqual([...before, 'Tableros revisados.']);
+});
+
+test('a request comment whose answer is lost after the server saved it is sent again with its key and kept once', async ({
+  page,
+  api,
+  signIn,
+  authHeader,
+}) => {
+  const id = await openRequest(api, authHeader);
+  await signIn('collaborator');
+  const keys: string[] = [];
+  await dropFirstAnswer(page, `**/api/requests/${id}/comments`, keys);
+  await page.goto(`/app/requests/${id}`);
+  await expect(requestThread(page)).toHaveCount(2);
+  const before = await requestComments(api, authHeader, id);
+
+  await comment(page, 'Quedo atento.');
+  await expect(requestThread(page)).toHaveCount(3);
+  await expect(page.locator('app-request-details .message.pending')).toHaveCount(0);
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).toBe(keys[0]);
+  expect(await requestComments(api, authHeader, id)).toEqual([...before, 'Quedo atento.']);
+});
+
+test("a waiting comment the server refuses shows its text; Descartar asks, then removes it and nothing is sent", async ({
+  page,
+  context,
+  api,
+  signIn,
+  authHeader,
+}) => {
+  await signIn('supervisor');
+  const before = await openReport(page, api, authHeader);
+
+  await context.setOffline(true);
+  await comment(page, 'Listo el cambio de filtros.');
+  await expect(toast(page, WAITS)).toBeVisible();
+  await page.route(`**/api/reports/${REPORT}/comments`, (route) =>
+    route.fulfill({ status: 422, contentType: 'application/json', body: JSON.stringify({ error: 'El reporte ya no admite comentarios.' }) }),
+  );
+  await context.setOffline(false);
+
+  const pending = page.locator('app-report-detail .thread .pending');
+  await expect(pending.getByRole('alert')).toHaveText('El reporte ya no admite comentarios.');
+  await pending.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SHOTS}/outbox-comment-refused.png` });
+
+  await pending.getByRole('button', { name: 'Descartar' }).click();
+  const dialog = page.locator('ion-alert');
+  await dialog.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(pending).toHaveCount(1);
+  await pending.getByRole('button', { name: 'Descartar' }).click();
+  await dialog.getByRole('button', { name: 'Descartar' }).click();
+  await expect(pending).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Comentarios (2)' })).toBeVisible();
+  expect(await reportComments(api, authHeader)).toEqual(before);
+});

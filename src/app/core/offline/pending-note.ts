@@ -1,0 +1,78 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+
+import { Dialogs } from '../ui/dialogs';
+import { Outbox } from './outbox';
+import { PENDING_TEXT, type PendingComment } from './pending-comments';
+
+/**
+ * The line under a comment that has not been sent: "Pendiente de envío" while it waits, or the server's text when it
+ * was refused, with "Reintentar" and "Descartar" (which asks first).
+ */
+@Component({
+  selector: 'app-pending-note',
+  template: `@let refusal = comment().refusal;
+    @if (refusal === null) {
+      <p class="state">{{ pendingText }}</p>
+    } @else {
+      <p class="state refused" role="alert">{{ refusal }}</p>
+      <div class="actions">
+        <button type="button" (click)="retry()">Reintentar</button>
+        <button type="button" (click)="discard()">Descartar</button>
+      </div>
+    }`,
+  styles: `
+    :host {
+      display: block;
+      margin-top: 4px;
+      font-size: 12px;
+    }
+    .state {
+      margin: 0;
+      font-style: italic;
+      opacity: 0.9;
+    }
+    .refused {
+      font-style: normal;
+      font-weight: 600;
+    }
+    .actions {
+      display: flex;
+      gap: 12px;
+      margin-top: 4px;
+    }
+    button {
+      min-height: 32px;
+      padding: 0;
+      border: 0;
+      background: none;
+      color: inherit;
+      font: inherit;
+      font-weight: 700;
+      text-decoration: underline;
+      cursor: pointer;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PendingNoteComponent {
+  private readonly outbox = inject(Outbox);
+  private readonly dialogs = inject(Dialogs);
+
+  readonly comment = input.required<PendingComment>();
+
+  protected readonly pendingText = PENDING_TEXT;
+
+  protected retry(): void {
+    void this.outbox.retry(this.comment().id);
+  }
+
+  protected async discard(): Promise<void> {
+    const confirmed = await this.dialogs.confirm({
+      header: 'Descartar comentario',
+      message: 'El comentario no se enviará y se perderá lo escrito.',
+      confirmText: 'Descartar',
+      destructive: true,
+    });
+    if (confirmed) await this.outbox.discard(this.comment().id);
+  }
+}
