@@ -179,10 +179,110 @@ test("a waiting comment the server refuses shows its text; Descartar asks, then 
   await pending.getByRole('button', { name: 'Descartar' }).click();
   const dialog = page.locator('ion-alert');
   await dialog.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(dialog).toHaveCount(0);
   await expect(pending).toHaveCount(1);
   await pending.getByRole('button', { name: 'Descartar' }).click();
   await dialog.getByRole('button', { name: 'Descartar' }).click();
   await expect(pending).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Comentarios (2)' })).toBeVisible();
   expect(await reportComments(api, authHeader)).toEqual(before);
+});
+
+const REQUEST_WAITS = 'Sin conexión: la solicitud se enviará cuando vuelva la conexión';
+
+async function collaboratorRequests(api: APIRequestContext, authHeader: AuthHeader): Promise<{ id: number; requestTypeKey: string }[]> {
+  const list = await api.get('requests?pageSize=200', { headers: await authHeader('collaborator') });
+  return ((await list.json()) as { items: { id: number; requestTypeKey: string }[] }).items;
+}
+
+/** Type and description of each of the collaborator's requests filed since `before`. */
+async function filedSince(api: APIRequestContext, authHeader: AuthHeader, before: { id: number }[]): Promise<string[][]> {
+  const created = (await collaboratorRequests(api, authHeader)).filter((r) => !before.some((b) => b.id === r.id));
+  const headers = await authHeader('collaborator');
+  return Promise.all(
+    created.map(async (r) => {
+      const detail = (await (await api.get(`requests/${r.id}`, { headers })).json()) as { id: number; description: string };
+      return [String(detail.id), r.requestTypeKey, detail.description];
+    }),
+  );
+}
+
+async function fileRequest(page: Page, description: string): Promise<void> {
+  await page.locator('app-request-new ion-select').click();
+  const modal = page.locator('ion-modal');
+  await modal.getByRole('radio', { name: 'Licencia por luto', exact: true }).click();
+  await expect(modal).toHaveCount(0);
+  await page.locator('app-request-new').getByLabel('Descripción').fill(description);
+  await page.getByRole('button', { name: 'Enviar solicitud' }).click();
+}
+
+test('a request filed offline opens at once as "Pendiente de envío", takes a comment, shows in the list, and both are sent once later', async ({
+  page,
+  context,
+  api,
+  signIn,
+  authHeader,
+}) => {
+  const open = await openRequest(api, authHeader);
+  await signIn('collaborator');
+  // Within the app, so that the screens' code has arrived before the connection goes (the app shell's worker, which
+  // would keep it, is off in these tests).
+  await page.goto(`/app/requests/${open}`);
+  await expect(requestThread(page)).toHaveCount(2);
+  await page.locator('app-request-details').getByRole('button', { name: 'Atrás' }).click();
+  await page.getByRole('button', { name: 'Crear nueva solicitud' }).click();
+  await expect(page.locator('app-request-new ion-select')).toBeVisible();
+  const before = await collaboratorRequests(api, authHeader);
+
+  await context.setOffline(true);
+  await fileRequest(page, 'Cita médica el viernes.');
+  await expect(toast(page, REQUEST_WAITS)).toBeVisible();
+  await expect(page).toHaveURL(/\/app\/requests\/new-[0-9a-f-]{36}$/);
+  const details = page.locator('app-request-details');
+  await expect(details.locator('.status-chip')).toHaveText('Pendiente de envío');
+  await expect(details.locator('.hero h1')).toHaveText('Carlos Ruiz');
+  await expect(details.locator('.facts')).toContainText('Licencia por luto');
+  await comment(page, 'Adjunto la orden después.');
+  await expect(details.locator('.message.pending app-pending-note')).toHaveText('Pendiente de envío');
+  await page.screenshot({ path: `${SHOTS}/outbox-request-waiting.png`, fullPage: true });
+
+  await details.getByRole('button', { name: 'Atrás' }).click();
+  const waitingCard = page.locator('app-requests-list .request-card.waiting');
+  await expect(waitingCard).toHaveCount(1);
+  await expect(waitingCard.locator('ion-chip')).toHaveText(['Pendiente de envío', 'Licencia por luto']);
+  await page.screenshot({ path: `${SHOTS}/outbox-requests-list-waiting.png` });
+  await page.close();
+
+  await context.setOffline(false);
+  const again = await context.newPage();
+  await again.goto('/app/requests');
+  await expect(again.locator('app-requests-list .request-card.waiting')).toHaveCount(0);
+  await expect.poll(async () => (await collaboratorRequests(api, authHeader)).length).toBe(before.length + 1);
+  const [[id, ...filed], ...others] = await filedSince(api, authHeader, before);
+  expect(filed).toEqual(['LicenciaLuto', 'Cita médica el viernes.']);
+  expect(others).toEqual([]);
+  await expect.poll(() => requestComments(api, authHeader, Number(id))).toEqual(['Adjunto la orden después.']);
+});
+
+test('a new request whose answer is lost after the server saved it is sent again with its key and filed once', async ({
+  page,
+  api,
+  signIn,
+  authHeader,
+}) => {
+  await signIn('collaborator');
+  const keys: string[] = [];
+  await dropFirstAnswer(page, '**/api/requests', keys);
+  await page.goto('/app/requests/new');
+  await expect(page.locator('app-request-new ion-select')).toBeVisible();
+  const before = await collaboratorRequests(api, authHeader);
+
+  await fileRequest(page, 'Trámite en la notaría.');
+  // The save got no answer: its screen opens as waiting, then becomes the request's own once the retry is answered.
+  await expect(page).toHaveURL(/\/app\/requests\/\d+$/);
+  await expect(page.locator('app-request-details .status-chip')).toHaveText('Abierta');
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).toBe(keys[0]);
+  const filed = await filedSince(api, authHeader, before);
+  expect(filed.map(([, type, description]) => [type, description])).toEqual([['LicenciaLuto', 'Trámite en la notaría.']]);
 });

@@ -1,6 +1,6 @@
 import Dexie, { type Table } from 'dexie';
 
-import type { OutboxEntry, OutboxTable } from './outbox-entry';
+import type { OutboxChange, OutboxEntry, OutboxTable } from './outbox-entry';
 
 /** The device's database of waiting writes (IndexedDB); its name is what the browser tests look for. */
 export const OUTBOX_DB = 'moravit-outbox';
@@ -26,8 +26,8 @@ export class DexieOutboxTable implements OutboxTable {
     return this.db.entries.where('person').equals(person).sortBy('id');
   }
 
-  async setRefusal(id: number, refusal: string | null): Promise<void> {
-    await this.db.entries.update(id, { refusal });
+  async update(id: number, change: OutboxChange): Promise<void> {
+    await this.db.entries.update(id, change);
   }
 
   delete(id: number): Promise<void> {

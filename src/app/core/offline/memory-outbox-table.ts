@@ -1,4 +1,4 @@
-import type { OutboxEntry, OutboxTable } from './outbox-entry';
+import type { OutboxChange, OutboxEntry, OutboxTable } from './outbox-entry';
 
 /** The outbox kept in memory only: where the device offers no IndexedDB, entries last as long as the app is open. */
 export class MemoryOutboxTable implements OutboxTable {
@@ -15,8 +15,8 @@ export class MemoryOutboxTable implements OutboxTable {
     return this.rows.filter((row) => row.person === person);
   }
 
-  async setRefusal(id: number, refusal: string | null): Promise<void> {
-    this.rows = this.rows.map((row) => (row.id === id ? { ...row, refusal } : row));
+  async update(id: number, change: OutboxChange): Promise<void> {
+    this.rows = this.rows.map((row) => (row.id === id ? { ...row, ...change } : row));
   }
 
   async delete(id: number): Promise<void> {

@@ -18,12 +18,22 @@ export interface OutboxEntry {
   readonly madeAt: number;
   /** The server's text when it refused the entry; the entry then waits for the person. */
   readonly refusal: string | null;
+  /**
+   * For a write that creates a record: the reference ("new-…") that stands for the record's id, in this group and in
+   * the paths of the writes made on it, until the server gives the id.
+   */
+  readonly creates?: string;
+  /** What a screen shows of the write while it waits (names the request does not carry). */
+  readonly preview?: unknown;
 }
 
 export type OutboxMethod = 'POST' | 'PUT' | 'PATCH';
 
 /** What a feature asks the outbox to send. */
-export type OutboxAction = Pick<OutboxEntry, 'group' | 'kind' | 'method' | 'path' | 'body'>;
+export type OutboxAction = Pick<OutboxEntry, 'group' | 'kind' | 'method' | 'path' | 'body' | 'creates' | 'preview'>;
+
+/** What changes of a stored entry: its refusal, or, once the record it belongs to exists, its group and path. */
+export type OutboxChange = Partial<Pick<OutboxEntry, 'refusal' | 'group' | 'path'>>;
 
 /** Where the entries are stored on the device. */
 export interface OutboxTable {
@@ -31,9 +41,27 @@ export interface OutboxTable {
   add(entry: Omit<OutboxEntry, 'id'>): Promise<number>;
   /** The person's entries, in the order they were made. */
   list(person: string): Promise<OutboxEntry[]>;
-  setRefusal(id: number, refusal: string | null): Promise<void>;
+  update(id: number, change: OutboxChange): Promise<void>;
   delete(id: number): Promise<void>;
   /** Removes every person's entries but this one's. */
   deleteAllBut(person: string): Promise<void>;
   clear(): Promise<void>;
+}
+
+/** A fresh reference for a record that waits to be created, unlike any server id. */
+export function newRecordRef(): string {
+  return `new-${crypto.randomUUID()}`;
+}
+
+/** Whether a route's id is such a reference. */
+export function isNewRecordRef(ref: string | null | undefined): ref is string {
+  return typeof ref === 'string' && /^new-[0-9a-f-]{36}$/i.test(ref);
+}
+
+/** The group or path with the record's reference, as a whole segment, replaced by its id. */
+export function withRecordId(text: string, ref: string, id: number, separator: string): string {
+  return text
+    .split(separator)
+    .map((segment) => (segment === ref ? String(id) : segment))
+    .join(separator);
 }

@@ -172,11 +172,11 @@ describe('Outbox', () => {
     [0, 'waits'],
     [408, 'waits'],
     [429, 'waits'],
-    [503, 'waits'],
     [400, 'is refused'],
     [403, 'is refused'],
     [404, 'is refused'],
     [422, 'is refused'],
+    [500, 'is refused'],
   ])('an answer of status %s: the entry %s', async (status, fate) => {
     script = [status === 0 ? noAnswer : refusal(status, 'Texto del servidor')];
     await madeOfflineThenOnline(comment('report:1', 'hola'));
@@ -228,6 +228,29 @@ describe('Outbox', () => {
     await expect(outbox.send(comment('report:1', 'x'))).rejects.toMatchObject({ status: 400 });
     expect(outbox.entries()).toEqual([]);
     expect(await table.list('7')).toEqual([]);
+  });
+
+  it('writes made on a record still waiting to be created wait for it, then go to the id the server gave', async () => {
+    const ref = 'new-0b9c3c52-5c1e-4d7e-9a53-0c8f1c1f2a11';
+    const create: OutboxAction = { group: `request:${ref}`, kind: 'create', method: 'POST', path: '/requests', body: { message: 'crear' }, creates: ref };
+    script = [() => ({ id: 55 })];
+    await madeOfflineThenOnline(create, comment(`request:${ref}`, 'sobre la nueva'), comment('request:9', 'otra'));
+
+    expect(calls.map((c) => `${c.path} ${c.message}`)).toEqual(['/requests crear', '/requests/55/comments sobre la nueva', '/requests/9/comments otra']);
+    expect(delivered.map((d) => d.entry.group)).toEqual([`request:${ref}`, 'request:55', 'request:9']);
+  });
+
+  it('a refused creation holds back the writes made on its record', async () => {
+    const ref = 'new-0b9c3c52-5c1e-4d7e-9a53-0c8f1c1f2a11';
+    const create: OutboxAction = { group: `request:${ref}`, kind: 'create', method: 'POST', path: '/requests', body: { message: 'crear' }, creates: ref };
+    script = [refusal(400, 'Tipo desconocido.')];
+    await madeOfflineThenOnline(create, comment(`request:${ref}`, 'sobre la nueva'));
+
+    expect(calls.map((c) => c.message)).toEqual(['crear']);
+    expect(outbox.entries().map((e) => [e.path, e.refusal])).toEqual([
+      ['/requests', 'Tipo desconocido.'],
+      [`/requests/${ref}/comments`, null],
+    ]);
   });
 
   it("entries are their person's: another person's session neither sees nor sends them, and sign-out wipes them", async () => {

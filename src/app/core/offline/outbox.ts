@@ -17,7 +17,7 @@ import { SignInEvents } from '../auth/sign-in-events';
 import { TokenStore } from '../auth/token-store';
 import { NetworkStatus } from '../network/network-status';
 import { MemoryOutboxTable } from './memory-outbox-table';
-import type { OutboxAction, OutboxEntry, OutboxTable } from './outbox-entry';
+import { type OutboxAction, type OutboxEntry, type OutboxTable, withRecordId } from './outbox-entry';
 
 /** The wait before the first new try of a write that got no answer; each further try waits twice as long. */
 export const FIRST_RETRY_MS = 2_000;
@@ -51,10 +51,21 @@ export interface Delivered {
 
 type Outcome = { readonly kind: 'sent'; readonly answer: unknown } | { readonly kind: 'refused'; readonly error: unknown } | { readonly kind: 'waiting' };
 
-/** A failure that says nothing about the write itself: no answer, a timeout, too many requests, a server fault. */
+/**
+ * A failure that says nothing about the write itself: no answer (no connection, a timeout), a 408 or a 429. Any other
+ * answer, a server fault included, is the server's word on it and waits for the person.
+ */
 export function isTransient(error: unknown): boolean {
   if (!(error instanceof ApiError)) return false;
-  return error.status === 0 || error.status === 408 || error.status === 429 || error.status >= 500;
+  return error.status === 0 || error.status === 408 || error.status === 429;
+}
+
+/** The id the server gave a created record (`id`, or `Id`), when its answer has one. */
+export function createdId(answer: unknown): number | null {
+  if (answer === null || typeof answer !== 'object') return null;
+  const { id, Id } = answer as { id?: unknown; Id?: unknown };
+  const value = id ?? Id;
+  return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : null;
 }
 
 /**
@@ -73,7 +84,7 @@ export function nextToSend(entries: readonly OutboxEntry[]): OutboxEntry | null 
 /**
  * The one way the app writes: every write is an entry with its own `Idempotency-Key`, stored on the device before it
  * is sent, and sent in the order made. Online it goes at once and the caller gets the answer, as a direct call would.
- * One that gets no answer (no connection, a timeout), or a 408, 429 or 5xx, waits and goes again with the same key,
+ * One that gets no answer (no connection, a timeout), or a 408 or 429, waits and goes again with the same key,
  * when the connection returns and after a wait that doubles with each try; the server then answers it once. Any other
  * refusal stops the entry with the server's text until the person decides. Entries belong to the person who made them
  * and are wiped at sign-out.
@@ -139,7 +150,7 @@ export class Outbox {
 
   /** Sends a refused entry again as it was, with its key: the person chose to try once more. */
   async retry(id: number): Promise<void> {
-    await (await this.table()).setRefusal(id, null);
+    await (await this.table()).update(id, { refusal: null });
     await this.refresh();
     void this.drain();
   }
@@ -207,16 +218,28 @@ export class Outbox {
           return;
         }
         if (this.waiters.has(next.id)) await table.delete(next.id);
-        else await table.setRefusal(next.id, apiErrorMessage(error, REFUSED_FALLBACK));
+        else await table.update(next.id, { refusal: apiErrorMessage(error, REFUSED_FALLBACK) });
         this.settle(next.id, { kind: 'refused', error });
         continue;
       }
       await table.delete(next.id);
+      if (next.creates) await this.pointAtCreated(table, entries, next.creates, answer);
       this.cancelRetry();
       this.retryDelay = FIRST_RETRY_MS;
       this.waiting.update((waiting) => waiting.filter((entry) => entry.id !== next.id));
       this.deliveries.next({ entry: next, answer });
       this.settle(next.id, { kind: 'sent', answer });
+    }
+  }
+
+  /** The writes made on a record that waited to be created now go to its id. */
+  private async pointAtCreated(table: OutboxTable, entries: readonly OutboxEntry[], ref: string, answer: unknown): Promise<void> {
+    const id = createdId(answer);
+    if (id === null) return;
+    for (const entry of entries) {
+      const group = withRecordId(entry.group, ref, id, ':');
+      const path = withRecordId(entry.path, ref, id, '/');
+      if (group !== entry.group || path !== entry.path) await table.update(entry.id, { group, path });
     }
   }
 

@@ -2,15 +2,21 @@ import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core
 
 import { Dialogs } from '../ui/dialogs';
 import { Outbox } from './outbox';
-import { PENDING_TEXT, type PendingComment } from './pending-comments';
+import { PENDING_TEXT } from './pending-comments';
+
+/** A write not sent yet: its outbox entry and the server's text when it was refused. */
+export interface PendingWrite {
+  readonly id: number;
+  readonly refusal: string | null;
+}
 
 /**
- * The line under a comment that has not been sent: "Pendiente de envío" while it waits, or the server's text when it
+ * The line under a write that has not been sent (a comment, a new request): "Pendiente de envío" while it waits, or the server's text when it
  * was refused, with "Reintentar" and "Descartar" (which asks first).
  */
 @Component({
   selector: 'app-pending-note',
-  template: `@let refusal = comment().refusal;
+  template: `@let refusal = write().refusal;
     @if (refusal === null) {
       <p class="state">{{ pendingText }}</p>
     } @else {
@@ -58,21 +64,23 @@ export class PendingNoteComponent {
   private readonly outbox = inject(Outbox);
   private readonly dialogs = inject(Dialogs);
 
-  readonly comment = input.required<PendingComment>();
+  readonly write = input.required<PendingWrite>();
+  /** What "Descartar" warns of. */
+  readonly discardMessage = input('El comentario no se enviará y se perderá lo escrito.');
 
   protected readonly pendingText = PENDING_TEXT;
 
   protected retry(): void {
-    void this.outbox.retry(this.comment().id);
+    void this.outbox.retry(this.write().id);
   }
 
   protected async discard(): Promise<void> {
     const confirmed = await this.dialogs.confirm({
-      header: 'Descartar comentario',
-      message: 'El comentario no se enviará y se perderá lo escrito.',
+      header: 'Descartar envío',
+      message: this.discardMessage(),
       confirmText: 'Descartar',
       destructive: true,
     });
-    if (confirmed) await this.outbox.discard(this.comment().id);
+    if (confirmed) await this.outbox.discard(this.write().id);
   }
 }
