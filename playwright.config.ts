@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { availableParallelism, totalmem } from 'node:os';
 
-import { chromiumPath } from './e2e/support/chromium';
+import { chromiumOrExit } from './e2e/support/chromium';
 
 /**
  * Workers run side by side, each with its own reference server and data folder (see e2e/support/fixtures.ts), so
@@ -38,7 +38,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: {
-      executablePath: chromiumPath(),
+      executablePath: chromiumOrExit(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },

@@ -12,21 +12,10 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { signIn, startServer } from './support/load.mts';
+import { READ_CALLS, ratesInTurns, signIn, startServer } from './support/load.mts';
 
 const SECONDS = Number(process.argv[2] ?? 3);
 const TURNS = Number(process.argv[3] ?? 2);
-
-const CALLS: { name: string; identification: string; path: string }[] = [
-  { name: 'reports page 1, supervisor', identification: '10000002', path: '/reports?page=1&pageSize=20' },
-  { name: 'report detail, supervisor', identification: '10000002', path: '/reports/58' },
-  { name: 'home latest open, supervisor', identification: '10000002', path: '/reports/home/latest-open' },
-  { name: 'home last notification, supervisor', identification: '10000002', path: '/reports/home/last-notification' },
-  { name: 'home trend, supervisor', identification: '10000002', path: '/reports/home/analytics/trend' },
-  { name: 'home status, supervisor', identification: '10000002', path: '/reports/home/analytics/status' },
-  { name: 'requests page 1, RRHH', identification: '10000005', path: '/requests?page=1&pageSize=20' },
-  { name: 'request types, collaborator', identification: '10000003', path: '/requesttypes' },
-];
 
 async function rate(url: string, authorization: string): Promise<number> {
   const result = await autocannon({ url, connections: 10, duration: SECONDS, headers: { authorization } });
@@ -57,7 +46,7 @@ const fresh = await startServer({ env: { MORAVIT_KEEP_ANSWERS: '0' } });
 try {
   const headers = new Map<string, string>();
   const freshHeaders = new Map<string, string>();
-  for (const identification of new Set(CALLS.map((c) => c.identification))) {
+  for (const identification of new Set(READ_CALLS.map((c) => c.identification))) {
     headers.set(identification, await signIn(api.base, identification));
     freshHeaders.set(identification, await signIn(fresh.base, identification));
   }
@@ -66,7 +55,7 @@ try {
   // address per body (/call0, /call1, …), as it serves each top-level entry of its file.
   const bodies: Record<string, unknown> = {};
   const entries: Record<string, unknown> = {};
-  for (const [index, call] of CALLS.entries()) {
+  for (const [index, call] of READ_CALLS.entries()) {
     const response = await fetch(api.base + call.path, { headers: { authorization: headers.get(call.identification)! } });
     if (!response.ok) throw new Error(`${call.path}: HTTP ${response.status}`);
     bodies[`/api${call.path}`] = entries[`call${index}`] = await response.json();
@@ -91,7 +80,7 @@ try {
   );
   const cell = (value: number, width: number) => Math.round(value).toString().padStart(width);
   const ratio = (value: number, width: number) => `${value.toFixed(2).padStart(width - 1)}×`;
-  for (const [index, call] of CALLS.entries()) {
+  for (const [index, call] of READ_CALLS.entries()) {
     // The static servers get the same header, which they do not read.
     const authorization = headers.get(call.identification)!;
     const sides = [
@@ -100,17 +89,7 @@ try {
       { url: api.base + call.path, authorization },
       { url: fresh.base + call.path, authorization: freshHeaders.get(call.identification)! },
     ];
-    // All sides warmed up alike before the turns count.
-    for (const side of sides) await rate(side.url, side.authorization);
-    const sums = sides.map(() => 0);
-    for (let turn = 0; turn < TURNS; turn++) {
-      // Each turn starts with another side.
-      for (let i = 0; i < sides.length; i++) {
-        const side = (turn + i) % sides.length;
-        sums[side] += await rate(sides[side].url, sides[side].authorization);
-      }
-    }
-    const [ofJsonServer, ofBare, ofApi, ofFresh] = sums.map((sum) => sum / TURNS);
+    const [ofJsonServer, ofBare, ofApi, ofFresh] = await ratesInTurns(sides, (side) => rate(side.url, side.authorization), TURNS);
     console.log(
       `${call.name.padEnd(38)} ${cell(ofJsonServer, 11)} ${cell(ofBare, 9)} ${cell(ofApi, 7)} ${cell(ofFresh, 7)} ${ratio(ofApi / ofJsonServer, 15)} ${ratio(ofApi / ofBare, 13)} ${ratio(ofFresh / ofJsonServer, 18)}`,
     );

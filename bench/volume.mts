@@ -1,8 +1,10 @@
-// How the cost of the API's read calls grows with the data: the same calls against two servers side by side, one on
-// the demo database and one on a copy of it with N extra field reports and N extra HR requests (spread over the demo
-// companies, their supervisors, clients and employees, every status and the last six months), one caller at a time,
-// then ten callers at once on the supervisor's first page of reports.
-// Run: npx tsx bench/volume.mts [N=100000] [calls=400] [only calls whose name contains this text]
+// How the cost of the API's read calls grows with the data: the same calls against servers side by side, one on the
+// demo database and one on each copy of it with N extra field reports and N extra HR requests (over the demo
+// companies, their supervisors, clients and employees and every status), one caller at a time, then ten callers at once
+// on the supervisor's first page of reports, in rounds that take turns. The extra rows fall either over the last 180
+// days ("spread") or all within the six months that the home's trend shows ("recent", a large customer's last half
+// year); both are measured unless one is named.
+// Run: npx tsx bench/volume.mts [N=100000] [calls=400] [only calls whose name contains this text] [spread|recent]
 import autocannon from 'autocannon';
 import { copyFileSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,33 +13,29 @@ import { join } from 'node:path';
 import { openDatabase } from '../server/src/db/connection.ts';
 import { migrate } from '../server/src/db/migrate.ts';
 import { seed } from '../server/src/db/seed/index.ts';
+import { lastMonths } from '../server/src/domain/bogota-months.ts';
+import { TREND_MONTHS } from '../server/src/domain/report-analytics.ts';
+import { seededRandom } from '../server/src/test/seeded-random.ts';
 import { type BenchServer, measure, percentile, signIn, startServer } from './support/load.mts';
 
 const N = Number(process.argv[2] ?? 100_000);
 const CALLS = Number(process.argv[3] ?? 400);
 const ONLY = process.argv[4] ?? '';
+const DISTRIBUTIONS = (['spread', 'recent'] as const).filter((d) => (process.argv[5] ?? d) === d);
+type Distribution = (typeof DISTRIBUTIONS)[number];
 const ROUNDS = 4;
+const LOAD_ROUNDS = 3;
 const DAY_MS = 86_400_000;
-
-/** A small deterministic generator, so that every run builds the same data. */
-function random(seedValue: number): () => number {
-  let state = seedValue >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 const pick = <T,>(next: () => number, items: readonly T[]): T => items[Math.floor(next() * items.length)];
 
 /** Adds `count` reports and `count` requests to the database in the folder, as the app's people would have filed them. */
-function addVolume(dataDir: string, count: number): void {
+function addVolume(dataDir: string, count: number, distribution: Distribution): void {
   const db = openDatabase(join(dataDir, 'moravit.db'));
-  const next = random(18);
+  const next = seededRandom(18);
   const now = Date.now();
+  const earliest = distribution === 'spread' ? now - 180 * DAY_MS : Date.parse(lastMonths(new Date(now), TREND_MONTHS).months[0].startUtc);
+  const filedAt = () => now - 60_000 - Math.floor(next() * (now - 60_000 - earliest));
   const companies = db.prepare('SELECT DISTINCT company_id FROM reports ORDER BY company_id').pluck().all() as number[];
   const perCompany = companies.map((companyId) => ({
     companyId,
@@ -65,7 +63,7 @@ function addVolume(dataDir: string, count: number): void {
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       const c = pick(next, perCompany);
-      const created = now - Math.floor(next() * 180 * DAY_MS) - 60_000;
+      const created = filedAt();
       const status = Math.floor(next() * 4);
       const closedAt = status === 2 ? new Date(Math.min(now - 1000, created + Math.floor(next() * 20 * DAY_MS))).toISOString() : null;
       insertReport.run({
@@ -83,7 +81,7 @@ function addVolume(dataDir: string, count: number): void {
     }
     for (let i = 0; i < count; i++) {
       const type = pick(next, types);
-      const created = now - Math.floor(next() * 180 * DAY_MS) - 60_000;
+      const created = filedAt();
       const status = Math.floor(next() * 3);
       const decided = new Date(Math.min(now - 1000, created + DAY_MS)).toISOString();
       insertRequest.run({
@@ -102,22 +100,24 @@ function addVolume(dataDir: string, count: number): void {
   db.close();
 }
 
-/** A demo database in a new folder, and a copy of it with the extra volume. */
-function buildDatabases(): Promise<{ demoDir: string; volumeDir: string }> {
+/** A demo database in a new folder, and a copy of it with the extra volume for each distribution. */
+async function buildDatabases(): Promise<{ demoDir: string; volumeDirs: Map<Distribution, string> }> {
   const root = mkdtempSync(join(tmpdir(), 'moravit-volume-'));
   const demoDir = join(root, 'demo');
-  const volumeDir = join(root, 'volume');
-  return (async () => {
-    const db = openDatabase(join(demoDir, 'moravit.db'));
-    migrate(db);
-    await seed(db, { demoPassword: 'Moravit2025', dataDir: demoDir });
-    db.pragma('wal_checkpoint(TRUNCATE)');
-    db.close();
+  const db = openDatabase(join(demoDir, 'moravit.db'));
+  migrate(db);
+  await seed(db, { demoPassword: 'Moravit2025', dataDir: demoDir });
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+  const volumeDirs = new Map<Distribution, string>();
+  for (const distribution of DISTRIBUTIONS) {
+    const volumeDir = join(root, distribution);
     mkdirSync(volumeDir, { recursive: true });
     copyFileSync(join(demoDir, 'moravit.db'), join(volumeDir, 'moravit.db'));
-    addVolume(volumeDir, N);
-    return { demoDir, volumeDir };
-  })();
+    addVolume(volumeDir, N, distribution);
+    volumeDirs.set(distribution, volumeDir);
+  }
+  return { demoDir, volumeDirs };
 }
 
 interface Case {
@@ -161,24 +161,20 @@ const CASES: Case[] = [
   { name: 'request types, collaborator', identification: COLLABORATOR, path: '/requesttypes' },
 ];
 
-/** The median of one caller's calls, demo and volume interleaved in rounds so that a busy machine weighs on both. */
-async function sideBySide(demo: BenchServer, volume: BenchServer, headers: Map<BenchServer, Map<string, string>>, c: Case) {
-  const times = new Map<BenchServer, number[]>([
-    [demo, []],
-    [volume, []],
-  ]);
-  for (const server of [demo, volume]) await measure(server.base + c.path, headers.get(server)!.get(c.identification)!, 30, 1);
+/** The servers in the order of a round: each round starts one further along, so that a busy machine weighs on all. */
+const inTurn = <T,>(items: readonly T[], round: number): T[] => items.map((_, i) => items[(i + round) % items.length]);
+
+/** The median of one caller's calls on each server, the servers interleaved in rounds. */
+async function sideBySide(servers: readonly BenchServer[], headers: Map<BenchServer, Map<string, string>>, c: Case): Promise<number[]> {
+  const times = new Map<BenchServer, number[]>(servers.map((server) => [server, []]));
+  for (const server of servers) await measure(server.base + c.path, headers.get(server)!.get(c.identification)!, 30, 1);
   for (let round = 0; round < ROUNDS; round++) {
-    for (const server of round % 2 === 0 ? [demo, volume] : [volume, demo]) {
+    for (const server of inTurn(servers, round)) {
       const result = await measure(server.base + c.path, headers.get(server)!.get(c.identification)!, Math.ceil(CALLS / ROUNDS), 1);
       times.get(server)!.push(...result.times);
     }
   }
-  const median = (server: BenchServer) => {
-    const sorted = times.get(server)!.sort((a, b) => a - b);
-    return percentile({ times: sorted, seconds: 0, concurrency: 1 }, 0.5);
-  };
-  return { demo: median(demo), volume: median(volume) };
+  return servers.map((server) => percentile({ times: times.get(server)!.sort((a, b) => a - b), seconds: 0, concurrency: 1 }, 0.5));
 }
 
 async function throughput(server: BenchServer, authorization: string, path: string) {
@@ -192,38 +188,67 @@ async function throughput(server: BenchServer, authorization: string, path: stri
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
 
+const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
 const started = performance.now();
-const { demoDir, volumeDir } = await buildDatabases();
-console.log(`databases ready in ${((performance.now() - started) / 1000).toFixed(1)} s: the demo data and the demo data + ${N} reports + ${N} requests`);
+const { demoDir, volumeDirs } = await buildDatabases();
+const filed = { spread: 'over the last 180 days (spread)', recent: 'within the trend’s six months (recent)' };
+const seconds = ((performance.now() - started) / 1000).toFixed(1);
+console.log(
+  `databases ready in ${seconds} s: the demo data, and the demo data + ${N} reports + ${N} requests ` +
+    `filed ${DISTRIBUTIONS.map((d) => filed[d]).join(' and ')}`,
+);
 // The queries themselves, each call worked out afresh.
-const demo = await startServer({ dataDir: demoDir, env: { MORAVIT_KEEP_ANSWERS: '0' } });
-const volume = await startServer({ dataDir: volumeDir, env: { MORAVIT_KEEP_ANSWERS: '0' } });
+const withoutKeptAnswers = { MORAVIT_KEEP_ANSWERS: '0' };
+const servers = [
+  { label: 'demo', server: await startServer({ dataDir: demoDir, env: withoutKeptAnswers }) },
+  ...(await Promise.all(
+    DISTRIBUTIONS.map(async (d) => ({
+      label: `+${N} ${d}`,
+      server: await startServer({ dataDir: volumeDirs.get(d)!, env: withoutKeptAnswers }),
+    })),
+  )),
+];
+const [demo, ...volumes] = servers;
 try {
   const identifications = [...new Set(CASES.map((c) => c.identification))];
   const headers = new Map<BenchServer, Map<string, string>>();
-  for (const server of [demo, volume]) {
+  for (const { server } of servers) {
     const byPerson = new Map<string, string>();
     for (const identification of identifications) byPerson.set(identification, await signIn(server.base, identification));
     headers.set(server, byPerson);
   }
 
-  console.log(`\none caller at a time, median of ${CALLS} calls on each side (interleaved)\n`);
-  console.log(`${'call'.padEnd(42)} ${'demo'.padStart(9)} ${`+${N}`.padStart(9)} ${'growth'.padStart(7)}`);
+  console.log(`\none caller at a time, median of ${CALLS} calls on each server (interleaved); growth against the demo\n`);
+  const heads = volumes.map((v) => ` ${v.label.padStart(17)} ${'growth'.padStart(7)}`);
+  console.log(`${'call'.padEnd(42)} ${'demo'.padStart(9)}${heads.join('')}`);
   for (const c of CASES.filter((c) => c.name.includes(ONLY))) {
-    const { demo: a, volume: b } = await sideBySide(demo, volume, headers, c);
-    console.log(`${c.name.padEnd(42)} ${a.toFixed(2).padStart(6)} ms ${b.toFixed(2).padStart(6)} ms ${(b / a).toFixed(2).padStart(6)}×`);
+    const [a, ...others] = await sideBySide(servers.map((s) => s.server), headers, c);
+    const cells = others.map((b) => ` ${`${b.toFixed(2)} ms`.padStart(17)} ${`${(b / a).toFixed(2)}×`.padStart(7)}`);
+    console.log(`${c.name.padEnd(42)} ${`${a.toFixed(2)} ms`.padStart(9)}${cells.join('')}`);
   }
 
-  console.log('\nten callers at once for 5 s, reports page 1, supervisor (autocannon)\n');
+  console.log(`\nten callers at once for 5 s, reports page 1, supervisor (autocannon), ${LOAD_ROUNDS} rounds taking turns\n`);
   const path = '/reports?page=1&pageSize=20';
-  for (const [label, server] of [
-    ['demo', demo],
-    [`+${N}`, volume],
-  ] as const) {
-    const { rps, p99 } = await throughput(server, headers.get(server)!.get(SUPERVISOR)!, path);
-    console.log(`${label.padEnd(10)} ${Math.round(rps).toString().padStart(6)} req/s   p99 ${p99.toFixed(1)} ms`);
+  const rates = new Map(servers.map((s) => [s, [] as number[]]));
+  const p99s = new Map(servers.map((s) => [s, [] as number[]]));
+  for (let round = 0; round < LOAD_ROUNDS; round++) {
+    for (const s of inTurn(servers, round)) {
+      const { rps, p99 } = await throughput(s.server, headers.get(s.server)!.get(SUPERVISOR)!, path);
+      rates.get(s)!.push(rps);
+      p99s.get(s)!.push(p99);
+    }
+  }
+  const demoRate = median(rates.get(demo)!);
+  for (const s of servers) {
+    const r = rates.get(s)!;
+    const ratio = s === demo ? '' : `   ${(median(r) / demoRate).toFixed(2)}× the demo's`;
+    const range = `(${Math.round(Math.min(...r))}–${Math.round(Math.max(...r))})`;
+    console.log(
+      `${s.label.padEnd(16)} ${Math.round(median(r)).toString().padStart(6)} req/s ${range}` +
+        `   p99 ${median(p99s.get(s)!).toFixed(1)} ms${ratio}`,
+    );
   }
 } finally {
-  await demo.stop();
-  await volume.stop();
+  for (const { server } of servers) await server.stop();
 }

@@ -1,4 +1,4 @@
-import { ACCOUNTS, DEMO_PASSWORD, expect, location, test } from './support/fixtures';
+import { ACCOUNTS, DEMO_PASSWORD, TOKEN_KEY, expect, location, test } from './support/fixtures';
 import { drawnPicture } from './support/images';
 
 test.describe('change password', () => {
@@ -89,6 +89,25 @@ test.describe('the profile', () => {
   });
 });
 
+test.describe('signing out', () => {
+  test('"Cerrar sesión" ends the session on the server: the token held before is refused by the API', async ({ page, signIn, api }) => {
+    await signIn('collaborator');
+    await page.goto('/app/profile');
+    const profile = page.locator('app-profile');
+    await expect(profile.getByRole('heading', { name: ACCOUNTS.collaborator.name })).toBeVisible();
+    const token = await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
+    expect(token).toBeTruthy();
+    const asBefore = () => api.get('profile/me', { headers: { Authorization: `Bearer ${token}` } });
+    expect((await asBefore()).status()).toBe(200);
+
+    const loggedOut = page.waitForResponse((response) => response.url().endsWith('/api/auth/logout'));
+    await profile.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await page.waitForURL('**/login');
+    expect((await loggedOut).status()).toBe(204);
+    expect((await asBefore()).status()).toBe(401);
+  });
+});
+
 /** The editing screen as a person reaches it: from the profile, whose summary it starts from. */
 async function openEditProfile(page: import('@playwright/test').Page) {
   await page.goto('/app/profile');
@@ -117,6 +136,26 @@ test.describe('editing the profile', () => {
     await page.waitForURL('**/app/profile');
     await expect(page.locator('ion-toast').getByText('Tu perfil fue actualizado')).toBeVisible();
     await expect(page.locator('app-profile .cell', { hasText: 'Teléfono' }).locator('.value')).toHaveText('+573001112233');
+  });
+
+  test('a person of the directory (30000018) opens the editor with their stored phone and saves it unchanged', async ({ page, api }) => {
+    const response = await api.post('auth/login', { data: { identificationNumber: '30000018', password: DEMO_PASSWORD } });
+    const { token } = (await response.json()) as { token: string };
+    await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [TOKEN_KEY, token] as const);
+    const stored = ((await (await api.get('profile/me', { headers: { Authorization: `Bearer ${token}` } })).json()) as { data: { phone: string } }).data.phone;
+    expect(stored).toBeTruthy();
+
+    await page.goto('/app/profile');
+    await page.locator('app-profile').getByRole('button', { name: 'Editar' }).click();
+    await page.waitForURL('**/app/profile/edit');
+    const edit = page.locator('app-edit-profile');
+    await expect(edit.getByLabel('Teléfono')).toHaveValue(stored);
+    await expect(edit.getByText('Formato inválido. Ej: +573001112233')).toHaveCount(0);
+    await expect(page.locator('app-profile.ion-page-hidden')).toHaveCount(1);
+    await page.screenshot({ path: '/tmp/account-directory-edit.png' });
+    await edit.getByRole('button', { name: 'Guardar cambios' }).click();
+    await page.waitForURL('**/app/profile');
+    await expect(page.locator('ion-toast').getByText('Tu perfil fue actualizado')).toBeVisible();
   });
 
   test('an avatar chosen in the gallery is cropped, uploaded and shown on the profile after a reload', async ({ page, signIn }) => {

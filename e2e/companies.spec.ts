@@ -160,8 +160,7 @@ test('a logo the server refuses shows its reason and leaves the logo as it was',
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Galería' }).click();
   await (await chooser).setFiles(await drawnPicture(page, 'X', 30));
   await page.locator('ion-modal.image-crop-modal').getByRole('button', { name: 'Usar esta foto' }).click();
-  await expect(page.locator('ion-toast').getByText('El logo puede pesar como máximo 5 MB.')).toBeVisible();
-  await expect(page.locator('ion-toast')).toHaveClass(/ion-color-danger/);
+  await expect(page.locator('ion-modal.image-crop-modal').getByRole('alert')).toHaveText('El logo puede pesar como máximo 5 MB.');
   await page.locator('ion-modal.image-crop-modal').getByRole('button', { name: 'Cancelar' }).click();
   await expect(detail(page).locator('.hero .avatar')).toHaveText('LC');
 });

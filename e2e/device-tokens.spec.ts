@@ -77,6 +77,23 @@ test('the administrator opens "Tokens", searches, filters by "iOS" and revokes a
   await expect(row(page, 'Camila Torres').locator('ion-badge')).toHaveText('Activo');
 });
 
+test('the devices search ignores accents and letter case, as the other lists do', async ({ page, signIn }) => {
+  await signIn('admin');
+  await page.goto('/admin/device-tokens');
+  await expect(rows(page)).toHaveCount(7);
+  const search = screen(page).getByRole('searchbox');
+  for (const [typed, name] of [
+    ['gÓmez', 'Adriana Gómez'],
+    ['VÉLEZ', 'Mauricio Vélez'],
+    ['Rios', 'Helena Ríos'],
+  ]) {
+    await search.fill(typed);
+    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page).first()).toContainText(name);
+  }
+  await page.screenshot({ path: `${SHOTS}/search-accents.png` });
+});
+
 test('a non-administrator reaching the devices screen is sent back, and no device list is asked for', async ({ page, signIn }) => {
   const asked: string[] = [];
   page.on('request', (request) => {

@@ -172,6 +172,25 @@ test.describe('by role', () => {
     await expect(detail(page).locator('.manage-row .main')).toHaveText(['Cambiar empresa']);
   });
 
+  test('a supervisor who leaves an employee without a company returns to the employees list with "Empresa actualizada"', async ({ page, signIn }) => {
+    await signIn('supervisor');
+    await page.goto('/employees');
+    await cards(page).filter({ hasText: ACCOUNTS.collaborator.name }).click();
+    await page.waitForURL(/\/employees\/3$/);
+    await detail(page).getByRole('button', { name: /Cambiar empresa/ }).click();
+    await page.waitForURL(/\/employees\/3\/change-company$/);
+    await page.getByRole('button', { name: 'Quitar empresa asignada' }).click();
+    await page.locator('ion-footer.save-bar-fixed').getByRole('button', { name: 'Guardar' }).click();
+
+    await expect(toast(page).getByText('Empresa actualizada')).toBeVisible();
+    await expect(page).toHaveURL(/\/employees$/);
+    await expect(page.locator('app-employees-list ion-title')).toHaveText('Empleados');
+    await expect(cards(page).first()).toBeVisible();
+    await expect(cards(page).filter({ hasText: ACCOUNTS.collaborator.name })).toHaveCount(0);
+    await expect(page.getByText('Empleado no encontrado')).toHaveCount(0);
+    await page.screenshot({ path: '/tmp/account-moved-out-of-reach.png' });
+  });
+
   test('RRHH manages a supervisor\'s role and access but not their companies', async ({ page, signIn }) => {
     await signIn('rrhh');
     await page.goto('/employees/2');

@@ -1,9 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { drawnPicture } from './support/images';
 import { expect, test } from './support/fixtures';
+import { readPdf } from './support/pdf';
 
 /**
  * Report 50 (server/src/db/seed): re-opened with a justification, two comments and five demo photos (PNG) by Camila
@@ -49,8 +49,8 @@ test('the download button produces the report\'s PDF: named after it, with its s
   const path = join(dir, file.suggestedFilename());
   await file.saveAs(path);
 
-  const text = execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' });
-  const pages = Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [path], { encoding: 'utf8' }))?.[1]);
+  const pdf = await readPdf(path);
+  const { text, pages } = pdf;
   expect(pages).toBeGreaterThanOrEqual(2);
   for (const expected of [
     'INFORME DE REPORTE',
@@ -72,13 +72,14 @@ test('the download button produces the report\'s PDF: named after it, with its s
   ]) {
     expect(text).toContain(expected);
   }
+  // The general information is a table: each label with its value on one line.
+  expect(text).toMatch(/^Justificación de Estado Con las lluvias volvieron las goteras\.$/m);
   // Every photo was drawn: six pictures besides the logo, none of them replaced.
   expect(text).not.toContain('[Imagen no disponible]');
-  const images = execFileSync('pdfimages', ['-list', path], { encoding: 'utf8' }).trim().split('\n').slice(2);
-  expect(images.length).toBeGreaterThanOrEqual(7);
+  expect(pdf.images).toBeGreaterThanOrEqual(7);
 
-  // Page 1 as a picture, to look at.
+  // The first two pages as pictures, to look at.
   mkdirSync(SHOTS, { recursive: true });
-  execFileSync('pdftoppm', ['-png', '-r', '70', '-f', '1', '-l', '1', '-singlefile', path, join(SHOTS, 'report-pdf-page-1')]);
-  execFileSync('pdftoppm', ['-png', '-r', '70', '-f', '2', '-l', '2', '-singlefile', path, join(SHOTS, 'report-pdf-page-2')]);
+  await pdf.savePage(1, join(SHOTS, 'report-pdf-page-1.png'));
+  await pdf.savePage(2, join(SHOTS, 'report-pdf-page-2.png'));
 });

@@ -6,6 +6,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+/** The signed-in reads the API benchmarks put under load: the lists, a detail and the home feeds, by who reads them. */
+export const READ_CALLS: { name: string; identification: string; path: string }[] = [
+  { name: 'reports page 1, supervisor', identification: '10000002', path: '/reports?page=1&pageSize=20' },
+  { name: 'report detail, supervisor', identification: '10000002', path: '/reports/58' },
+  { name: 'home latest open, supervisor', identification: '10000002', path: '/reports/home/latest-open' },
+  { name: 'home last notification, supervisor', identification: '10000002', path: '/reports/home/last-notification' },
+  { name: 'home trend, supervisor', identification: '10000002', path: '/reports/home/analytics/trend' },
+  { name: 'home status, supervisor', identification: '10000002', path: '/reports/home/analytics/status' },
+  { name: 'requests page 1, RRHH', identification: '10000005', path: '/requests?page=1&pageSize=20' },
+  { name: 'request types, collaborator', identification: '10000003', path: '/requesttypes' },
+];
+
 export interface BenchServer {
   /** The API root, such as http://127.0.0.1:18123/api */
   base: string;
@@ -104,4 +116,20 @@ export function summary(result: LoadResult): string {
     `median ${at(0.5)} ms  p95 ${at(0.95)} ms  p99 ${at(0.99)} ms  ${Math.round(result.times.length / result.seconds)} req/s  ` +
     `(${result.times.length} requests, ${result.concurrency} at a time)`
   );
+}
+
+/**
+ * The mean of `turns` measures of each side, all warmed up alike first and taking turns, each turn starting with another
+ * side, so that a busy machine weighs on all alike.
+ */
+export async function ratesInTurns<S>(sides: S[], rate: (side: S) => Promise<number>, turns: number): Promise<number[]> {
+  for (const side of sides) await rate(side);
+  const sums = sides.map(() => 0);
+  for (let turn = 0; turn < turns; turn++) {
+    for (let i = 0; i < sides.length; i++) {
+      const side = (turn + i) % sides.length;
+      sums[side] += await rate(sides[side]);
+    }
+  }
+  return sums.map((sum) => sum / turns);
 }

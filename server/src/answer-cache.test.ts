@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { type Db, openDatabase } from './db/connection.ts';
 import { lastMonths } from './domain/bogota-months.ts';
-import { ADMIN, CAMILA, CARLOS, SERGIO } from './test/build.ts';
+import { ADMIN, CAMILA, CARLOS, DEMO_PASSWORD, SERGIO } from './test/build.ts';
 import { signedInServer } from './test/signed-in.ts';
 
 const { server, headers, call } = signedInServer({ resetEach: true });
@@ -52,6 +53,77 @@ describe('answers given again while the data holds', () => {
     const { date: _againDate, ...againHeaders } = again.headers;
     expect(againHeaders).toEqual(firstHeaders);
     expect(again.headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+});
+
+describe('answers kept while another program writes to the database', () => {
+  // The clock the data version reads, ahead of the real one and only ever going forward.
+  let now = performance.now() + 1_000_000;
+  let other: Db;
+  beforeEach(() => {
+    other = openDatabase(server.app.db.name);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    other.close();
+  });
+  const STATUS = '/reports/home/analytics/status';
+  const takeSupervisorRoleFromSergio = () =>
+    other
+      .prepare("DELETE FROM person_roles WHERE role = 'Supervisor' AND person_id = (SELECT id FROM people WHERE identification_number = ?)")
+      .run(SERGIO);
+
+  // Another program's commit is seen at the first reading of the clock 100 ms after the last look. Here the clock
+  // stands still but for one jump, at a given reading from the role change on: wherever that falls among the readings
+  // of the next request, no answer of the former roles outlives it.
+  it.each([1, 2, 3, 4, 5])('are never given for roles the person no longer holds (the look due at reading %i)', async (reading) => {
+    let countdown = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => {
+      if (--countdown === 0) now += 1_000;
+      return now;
+    });
+    now += 1_000;
+    expect((await get(SERGIO, STATUS)).statusCode).toBe(200);
+    takeSupervisorRoleFromSergio();
+    countdown = reading;
+
+    // The request during which the change is seen may still get the answer of his former roles.
+    await get(SERGIO, STATUS);
+
+    now += 1_000;
+    expect((await get(SERGIO, STATUS)).statusCode).toBe(403);
+    expect((await get(SERGIO, STATUS)).statusCode).toBe(403);
+  });
+
+  it.each([
+    ['with its keys in another order', '/reports?page=1&pageSize=5', '/reports?pageSize=5&page=1'],
+    ['percent-encoded', '/reports?page=1&pageSize=5', '/reports?page=%31&page%53ize=5'],
+    ['with a default left out', '/reports?page=1&pageSize=5', '/reports?pageSize=5'],
+    ['with keys the route does not read', '/reports?page=1&pageSize=5', `/reports?page=1&pageSize=5&relleno=${'x'.repeat(15_000)}`],
+    ['with a percent-encoded id', '/reports/58', '/reports/%35%38'],
+  ])('are one for the same request %s', async (_how, url, same) => {
+    // The clock stands still: another program's commit stays unseen, so only a kept answer still shows the old title.
+    vi.spyOn(performance, 'now').mockReturnValue((now += 1_000));
+    const first = await get(SERGIO, url);
+    expect(first.statusCode).toBe(200);
+    other.prepare("UPDATE reports SET title = 'Cambiado por otro programa'").run();
+
+    expect((await get(SERGIO, same)).body).toBe(first.body);
+    expect((await get(ADMIN, url)).body).toContain('Cambiado por otro programa');
+  });
+});
+
+describe('API answers', () => {
+  it.each([
+    ['a signed-in read', () => get(CARLOS, '/requesttypes')],
+    ['the same read again', () => get(CARLOS, '/requesttypes')],
+    ['a write', () => call(ADMIN, 'POST', '/reports/58/comments', { message: 'Visto' })],
+    ['a refusal', () => server.app.inject({ method: 'GET', url: '/api/profile/me' })],
+    ['an unknown address', () => server.app.inject({ method: 'GET', url: '/api/nada' })],
+    ['a sign-in', () => server.app.inject({ method: 'POST', url: '/api/auth/login', payload: { identificationNumber: CARLOS, password: DEMO_PASSWORD } })],
+    ['the API reference', () => server.app.inject({ method: 'GET', url: '/api/openapi.json' })],
+  ])('are never stored by the browser: %s', async (_what, send) => {
+    expect((await send()).headers['cache-control']).toBe('no-store');
   });
 });
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 
+import type { SessionUser } from './auth/roles.ts';
 import { UntilDataChanges } from './db/data-version.ts';
 
 /** How many answers are kept, and how many bytes they may hold together. */
@@ -14,7 +15,7 @@ interface KeptAnswer {
 /** The answer a request was sent out to work out, to be kept once it is known. */
 interface PendingAnswer {
   key: string;
-  readAt: string;
+  readAt: number;
 }
 
 declare module 'fastify' {
@@ -32,30 +33,44 @@ declare module 'fastify' {
 }
 
 /**
+ * What an answer is worked out from besides the data: who asks (the person, their roles and company, as their session
+ * holds them), the period for an answer bound to the clock, and the route with its parameters and query as validated
+ * (defaults filled in, unknown keys dropped), so that a reordered or percent-encoded query is the same request.
+ */
+export function answerKey(request: FastifyRequest, user: SessionUser, period: string): string {
+  const query = request.query as Record<string, unknown>;
+  const asked = Object.keys(query)
+    .sort()
+    .map((name) => [name, query[name]]);
+  return JSON.stringify([user.id, [...user.roles].sort(), user.companyId, user.name, period, request.routeOptions.url, request.params, asked]);
+}
+
+/**
  * Hooks of the signed-in routes, registered after the one that authenticates: a GET the same person already made is
  * answered with the body they got then, as long as no write changed the data since, without running its queries or
- * serialising again. Each answer depends only on the data, the person (their roles and what they may see are data
- * too) and the address; a route whose answer also depends on the clock says so in its config.
+ * serialising again. The answer is looked up and kept at the data version the request's session was read at. A route
+ * whose answer also depends on the clock says so in its config.
  */
-export function keepAnswersUntilDataChanges(scope: FastifyInstance, dataVersion: () => string): void {
-  const kept = new UntilDataChanges<KeptAnswer>(dataVersion, {
+export function keepAnswersUntilDataChanges(scope: FastifyInstance): void {
+  const kept = new UntilDataChanges<KeptAnswer>(scope.dataVersion, {
     limit: KEPT_ANSWERS,
     budget: KEPT_ANSWER_BYTES,
-    weigh: (answer) => answer.body.length * 2,
+    // Text in memory takes up to two bytes a character; the key is held as long as the answer.
+    weigh: (answer, key) => (answer.body.length + answer.type.length + key.length) * 2,
   });
   scope.decorateRequest('pendingAnswer', null);
 
-  scope.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+  // After validation, so that the key holds the parameters and query as the route reads them.
+  scope.addHook('preHandler', (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
     const period = request.routeOptions.config.sameAnswerWhileDataHolds;
     if (request.method !== 'GET' || period === false || !request.user) return done();
-    const key = `${request.user.id} ${period ? period(new Date()) : ''} ${request.url}`;
-    const readAt = kept.current();
-    const answer = kept.get(key);
+    const key = answerKey(request, request.user, period ? period(new Date()) : '');
+    const answer = kept.get(key, request.dataVersion);
     if (answer) {
       reply.header('content-type', answer.type).send(answer.body);
       return;
     }
-    request.pendingAnswer = { key, readAt };
+    request.pendingAnswer = { key, readAt: request.dataVersion };
     done();
   });
 

@@ -36,7 +36,7 @@ import { supervisorRoutes } from './routes/supervisors.ts';
 import { testingRoutes } from './routes/testing.ts';
 import { zoneRoutes } from './routes/zones.ts';
 import { registerSecurityHeaders } from './security-headers.ts';
-import { isServerPath, serveApp } from './static.ts';
+import { isApiPath, isServerPath, serveApp } from './static.ts';
 import './types.ts';
 
 declare module 'fastify' {
@@ -75,13 +75,14 @@ export async function buildApp({ config, db, logger = false, pushSender, clock =
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('clock', clock);
-  const dataVersion = dataVersionOf(db);
-  app.decorate('openSessions', new OpenSessions(db, dataVersion));
+  app.decorate('dataVersion', dataVersionOf(db));
+  app.decorate('openSessions', new OpenSessions(db, app.dataVersion));
   app.decorate('loginThrottle', new SignInLimits(config));
   app.decorate('codeSenders', codeSendersFor(config, app.log));
   app.decorate('sentCodes', new Map());
   app.decorateRequest('user', null);
   app.decorateRequest('sessionId', null);
+  app.decorateRequest('dataVersion', 0);
   registerErrorHandling(app);
   refuseNonFiniteNumbers(app);
   keepTextPlain(app);
@@ -89,6 +90,12 @@ export async function buildApp({ config, db, logger = false, pushSender, clock =
   // With the test endpoints on, what was sent can be listed.
   registerPushes(app, config.testMode && !(sender instanceof RecordingSender) ? new RecordingSender(sender) : sender, clock);
   await registerSecurityHeaders(app);
+  // A person's answers are never stored by a browser or a proxy, where the next person on a shared phone could find
+  // them under the bare address. The app's files and the stored photos set their own caching.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
+    done();
+  });
 
   await app.register(cors, {
     origin: config.corsOrigins,
@@ -110,7 +117,7 @@ export async function buildApp({ config, db, logger = false, pushSender, clock =
       if (config.testMode) await api.register(testingRoutes);
       await api.register(async (secured) => {
         secured.addHook('onRequest', authenticate);
-        if (config.keepAnswers) keepAnswersUntilDataChanges(secured, dataVersion);
+        if (config.keepAnswers) keepAnswersUntilDataChanges(secured);
         secured.addHook('onRoute', requiresSession);
         secured.addHook('onRoute', readsInOneSnapshot(db));
         await secured.register(profileRoutes);

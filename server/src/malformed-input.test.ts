@@ -22,6 +22,9 @@ afterAll(async () => {
 });
 const tokens = await server.signInAll();
 const roleTokens = [ADMIN, SERGIO, CARLOS, CAMILA, HELENA].map((idn) => tokens.get(idn)!.authorization);
+/** A sign-out ends the session it names: that route is sent sessions of its own, which it may end. */
+const SIGN_OUT = '/api/auth/logout';
+const signOutTokens = await server.signInAll().then((own) => [ADMIN, SERGIO, CARLOS, CAMILA, HELENA].map((idn) => own.get(idn)!.authorization));
 
 /** The main lists, read before and after: they must keep answering whatever the fuzzing left behind. */
 const MAIN_READS = ['/api/profile/me', '/api/reports', '/api/requests', '/api/requesttypes', '/api/companies/lite', '/api/zones/lite?companyId=1', '/api/employees/lite', '/api/reports/home/last-notification', '/api/notifications/announcements/active/my'];
@@ -283,15 +286,16 @@ function query(route: Route): fc.Arbitrary<string> {
 }
 
 const tamper = (token: string) => `${token.slice(0, -4)}${token.slice(-4) === 'AAAA' ? 'BBBB' : 'AAAA'}`;
-const authorization = fc.oneof(
-  { weight: 10, arbitrary: fc.constantFrom(...roleTokens) },
-  { weight: 1, arbitrary: fc.constantFrom(...roleTokens).map((bearer) => tamper(bearer)) },
-  {
-    weight: 2,
-    arbitrary: fc.constantFrom(undefined, '', 'Bearer', 'Bearer ', 'Bearer null', 'Bearer a.b.c', 'Basic YWRtaW46YWRtaW4=', `Bearer ${'x'.repeat(8_000)}`, 'Bearer eyJhbGciOiJub25lIn0.eyJ1c2VySWQiOjF9.'),
-  },
-  { weight: 1, arbitrary: fc.constantFrom(...roleTokens).map((bearer) => bearer.replace('Bearer', 'bearer')) },
-);
+const authorizationFrom = (bearers: readonly string[]) =>
+  fc.oneof(
+    { weight: 10, arbitrary: fc.constantFrom(...bearers) },
+    { weight: 1, arbitrary: fc.constantFrom(...bearers).map((bearer) => tamper(bearer)) },
+    {
+      weight: 2,
+      arbitrary: fc.constantFrom(undefined, '', 'Bearer', 'Bearer ', 'Bearer null', 'Bearer a.b.c', 'Basic YWRtaW46YWRtaW4=', `Bearer ${'x'.repeat(8_000)}`, 'Bearer eyJhbGciOiJub25lIn0.eyJ1c2VySWQiOjF9.'),
+    },
+    { weight: 1, arbitrary: fc.constantFrom(...bearers).map((bearer) => bearer.replace('Bearer', 'bearer')) },
+  );
 const oddHeaders = fc.option(fc.record(
   {
     accept: fc.constantFrom('*/*', 'text/html', 'application/xml', '', 'application/json;q=0', '*/*;q=x'),
@@ -399,12 +403,13 @@ function payload(route: Route): fc.Arbitrary<Payload> {
 function request(route: Route): fc.Arbitrary<InjectOptions> {
   // Now and then the same address with a method it does not declare, such as a browser's preflight.
   const method = fc.oneof({ weight: 9, arbitrary: fc.constant(route.method) }, { weight: 1, arbitrary: fc.constantFrom<HTTPMethods>('OPTIONS', 'PATCH', 'PUT', 'DELETE') });
-  const anything = fc.record({ method, path: path(route), query: query(route), authorization, headers: oddHeaders, body: payload(route) });
+  const bearers = route.url === SIGN_OUT ? signOutTokens : roleTokens;
+  const anything = fc.record({ method, path: path(route), query: query(route), authorization: authorizationFrom(bearers), headers: oddHeaders, body: payload(route) });
   const onlyTheBody = fc.record({
     method: fc.constant(route.method),
     path: path(route, true),
     query: fc.constant(''),
-    authorization: fc.constantFrom(...roleTokens),
+    authorization: fc.constantFrom(...bearers),
     headers: fc.constant({}),
     body: fc.oneof(payload(route), brokenMultipart, deepJson.map((raw) => ({ contentType: 'application/json', payload: raw }))),
   });

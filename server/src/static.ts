@@ -31,7 +31,12 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<bo
 
 const isUnder = (url: string, prefix: string) => url === prefix || url.startsWith(`${prefix}/`) || url.startsWith(`${prefix}?`);
 
+/** Whether an address is the API's (its reference included). */
+export function isApiPath(url: string): boolean {
+  return isUnder(url, '/api');
+}
+
 /** The API and the stored files answer a missing address with 404; every other page address opens the app. */
 export function isServerPath(url: string): boolean {
-  return isUnder(url, '/api') || isUnder(url, FILES_PREFIX);
+  return isApiPath(url) || isUnder(url, FILES_PREFIX);
 }

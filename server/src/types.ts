@@ -11,6 +11,8 @@ declare module 'fastify' {
     config: ServerConfig;
     /** The time the announcements go by. */
     clock: Clock;
+    /** The data version now (see `dataVersionOf`). */
+    dataVersion: () => number;
   }
   interface FastifyContextConfig {
     /**
@@ -24,5 +26,10 @@ declare module 'fastify' {
     user: SessionUser | null;
     /** The session of that person's token; set with `user`. */
     sessionId: number | null;
+    /**
+     * The data version read as the authentication began: the session and any kept answer are both taken at it, so that
+     * an answer is kept only for the roles it was worked out with.
+     */
+    dataVersion: number;
   }
 }

@@ -9,7 +9,8 @@ const EXPIRED = 'Tu sesión expiró o no es válida. Inicia sesión de nuevo.';
 /** Lets the request through as the person of an open session, or answers why not. */
 function admit(request: FastifyRequest, session: TokenSession | null): HttpError | undefined {
   // A token of an ended session (signed out elsewhere, password changed, deactivated) is refused like an expired one.
-  const user = session === null ? null : request.server.openSessions.userOf(session.sessionId, session.personId);
+  request.dataVersion = request.server.dataVersion();
+  const user = session === null ? null : request.server.openSessions.userOf(session.sessionId, session.personId, request.dataVersion);
   if (!user) return new HttpError(401, EXPIRED);
   request.user = user;
   request.sessionId = session!.sessionId;

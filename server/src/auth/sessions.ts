@@ -24,22 +24,22 @@ interface OpenSession {
 /**
  * The active person behind a session that is theirs, not ended and not expired, with their roles; null otherwise. What
  * every authenticated request checks: read in one query, then kept until the data changes (a sign-out, a
- * deactivation, a change of roles) so that the next requests of the session need no query of their own.
+ * deactivation, a change of roles) so that the next requests of the session need no query of their own. The request
+ * gives the data version it read as it began, the one its kept answer is taken at too.
  */
 export class OpenSessions {
   readonly #known: UntilDataChanges<OpenSession>;
 
   constructor(
     private readonly db: Db,
-    dataVersion: () => string,
+    dataVersion: () => number,
   ) {
     this.#known = new UntilDataChanges(dataVersion, { limit: 10_000 });
   }
 
-  userOf(sessionId: number, personId: number, now = new Date()): SessionUser | null {
-    const version = this.#known.current();
+  userOf(sessionId: number, personId: number, version: number, now = new Date()): SessionUser | null {
     const key = String(sessionId);
-    let session = this.#known.get(key);
+    let session = this.#known.get(key, version);
     if (!session) {
       const row = prepared(
         this.db,
@@ -68,4 +68,9 @@ export function endPersonSessions(db: Db, personId: number, options: { except?: 
     personId,
     options.except ?? null,
   ).changes;
+}
+
+/** Ends one session (a sign-out): its token is refused from its next request on. Answers whether it was still open. */
+export function endSession(db: Db, sessionId: number, now = new Date()): boolean {
+  return prepared(db, 'UPDATE sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL').run(now.toISOString(), sessionId).changes > 0;
 }

@@ -2,15 +2,21 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
+import { registerFold } from '../domain/search-fold.ts';
+
 export type Db = Database.Database;
 
-/** Opens (creating when needed) the SQLite file, in WAL mode with foreign keys enforced. */
+/**
+ * Opens (creating when needed) the SQLite file, in WAL mode with foreign keys enforced, with `fold()` callable from SQL:
+ * the request search's triggers and migrations use it as the searches do.
+ */
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  registerFold(db);
   return db;
 }
 

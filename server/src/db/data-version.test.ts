@@ -11,7 +11,7 @@ describe('the data version', () => {
   let db: Db;
   let other: Db;
   let now: number;
-  let version: () => string;
+  let version: () => number;
 
   beforeEach(() => {
     folder = mkdtempSync(join(tmpdir(), 'moravit-version-'));
@@ -32,12 +32,12 @@ describe('the data version', () => {
     expect(version()).toBe(before);
     db.prepare('INSERT INTO t VALUES (1)').run();
     const afterInsert = version();
-    expect(afterInsert).not.toBe(before);
+    expect(afterInsert).toBeGreaterThan(before);
 
     db.exec('BEGIN');
     db.prepare('UPDATE t SET x = 2').run();
     db.exec('ROLLBACK');
-    expect(version()).not.toBe(afterInsert);
+    expect(version()).toBeGreaterThan(afterInsert);
   });
 
   it('stays as it is when a statement changes nothing', () => {
@@ -52,29 +52,35 @@ describe('the data version', () => {
     now += OUTSIDE_COMMITS_CHECK_MS - 1;
     expect(version()).toBe(before);
     now += 1;
-    expect(version()).not.toBe(before);
+    expect(version()).toBeGreaterThan(before);
   });
 });
 
 describe('values kept until the data changes', () => {
-  let version = 'a';
+  let version = 1;
   const kept = (limits: { limit: number; budget?: number }) =>
     new UntilDataChanges<string>(() => version, { ...limits, weigh: (value) => value.length });
   beforeEach(() => {
-    version = 'a';
+    version = 1;
   });
 
   it('are dropped when the version changes, and one read before the change is not kept', () => {
     const values = kept({ limit: 10 });
-    const readAt = values.current();
-    values.keep('x', 'uno', readAt);
-    expect(values.get('x')).toBe('uno');
+    values.keep('x', 'uno', 1);
+    expect(values.get('x', 1)).toBe('uno');
 
-    version = 'b';
-    values.keep('y', 'leído antes', readAt);
-    values.current();
-    expect(values.get('x')).toBeUndefined();
-    expect(values.get('y')).toBeUndefined();
+    version = 2;
+    values.keep('y', 'leído antes', 1);
+    expect(values.get('x', 2)).toBeUndefined();
+    expect(values.get('y', 2)).toBeUndefined();
+  });
+
+  it('are neither given nor dropped for a version older than one already seen', () => {
+    const values = kept({ limit: 10 });
+    version = 2;
+    values.keep('x', 'nuevo', 2);
+    expect(values.get('x', 1)).toBeUndefined();
+    expect(values.get('x', 2)).toBe('nuevo');
   });
 
   it.each([
@@ -82,19 +88,25 @@ describe('values kept until the data changes', () => {
     ['their weight', { limit: 10, budget: 5 }, ['b', 'c']],
   ])('drop the oldest first past %s', (_what, limits, left) => {
     const values = kept(limits);
-    const readAt = values.current();
-    for (const key of ['a', 'b', 'c']) values.keep(key, `${key}${key}`, readAt);
-    expect(['a', 'b', 'c'].filter((key) => values.get(key) !== undefined)).toEqual(left);
+    for (const key of ['a', 'b', 'c']) values.keep(key, `${key}${key}`, 1);
+    expect(['a', 'b', 'c'].filter((key) => values.get(key, 1) !== undefined)).toEqual(left);
   });
 
   it('never keep a value heavier than the whole budget, nor count a replaced one twice', () => {
     const values = kept({ limit: 10, budget: 7 });
-    const readAt = values.current();
-    values.keep('bigger', 'ochocientos', readAt);
-    expect(values.get('bigger')).toBeUndefined();
-    values.keep('x', 'dos', readAt);
-    values.keep('x', 'tres', readAt);
-    values.keep('y', 'uno', readAt);
-    expect([values.get('x'), values.get('y')]).toEqual(['tres', 'uno']);
+    values.keep('bigger', 'ochocientos', 1);
+    expect(values.get('bigger', 1)).toBeUndefined();
+    values.keep('x', 'dos', 1);
+    values.keep('x', 'tres', 1);
+    values.keep('y', 'uno', 1);
+    expect([values.get('x', 1), values.get('y', 1)]).toEqual(['tres', 'uno']);
+  });
+
+  it('count their keys in the budget', () => {
+    const values = new UntilDataChanges<string>(() => version, { limit: 10, budget: 10, weigh: (value, key) => value.length + key.length });
+    values.keep('aaaa', 'x', 1);
+    values.keep('bbbb', 'y', 1);
+    values.keep('cccc', 'z', 1);
+    expect(['aaaa', 'bbbb', 'cccc'].filter((key) => values.get(key, 1) !== undefined)).toEqual(['bbbb', 'cccc']);
   });
 });

@@ -89,10 +89,7 @@ export function visibleReportPage(db: Db, user: SessionUser, options: VisiblePag
   else {
     params['viewerId'] = user.id;
     ways.push('created_by = @viewerId', 'assigned_employee_id = @viewerId');
-    const companies = new Set<number>();
-    if (hasRole(user, 'Supervisor')) for (const id of supervisedCompanyIds(db, user.id)) companies.add(id);
-    if (hasRole(user, 'Client') && user.companyId !== null) companies.add(user.companyId);
-    [...companies].forEach((id, i) => {
+    viewerCompanyIds(db, user).forEach((id, i) => {
       params[`company${i}`] = id;
       ways.push(`company_id = @company${i}`);
     });
@@ -124,6 +121,17 @@ export function visibleReportCount(db: Db, user: SessionUser, statuses?: readonl
   const params: Record<string, number | null> = { ...scope.params };
   statuses?.forEach((status, i) => (params[`status${i}`] = status));
   return prepared(db, `SELECT COALESCE(SUM(t.n), 0) FROM report_tallies t WHERE ${scope.where}${byStatus}`).pluck().get(params) as number;
+}
+
+/**
+ * The companies whose every report this person sees: those they attend as a supervisor and their own as a client.
+ * (Someone who sees everything needs no list.)
+ */
+export function viewerCompanyIds(db: Db, user: SessionUser): number[] {
+  const companies = new Set<number>();
+  if (hasRole(user, 'Supervisor')) for (const id of supervisedCompanyIds(db, user.id)) companies.add(id);
+  if (hasRole(user, 'Client') && user.companyId !== null) companies.add(user.companyId);
+  return [...companies];
 }
 
 /** The companies a supervisor attends. */

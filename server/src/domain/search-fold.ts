@@ -5,13 +5,9 @@ export function fold(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase('es');
 }
 
-const registered = new WeakSet<Db>();
-
-/** Makes `fold(text)` callable from SQL on this connection; once per connection. */
+/** Makes `fold(text)` callable from SQL on this connection (`openDatabase` does it for every connection it opens). */
 export function registerFold(db: Db): void {
-  if (registered.has(db)) return;
   db.function('fold', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? fold(text) : null));
-  registered.add(db);
 }
 
 /** A LIKE pattern that finds the folded text anywhere, with the pattern's own wildcards escaped (ESCAPE '\'). */

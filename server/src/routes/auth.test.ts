@@ -201,3 +201,41 @@ describe('authentication of the other routes', () => {
     expect(response.json()).toEqual({ error: 'No encontramos el recurso solicitado.' });
   });
 });
+
+describe('POST /api/auth/logout', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await build();
+  });
+  afterAll(() => server.close());
+
+  const logout = (authorization?: string) =>
+    server.app.inject({ method: 'POST', url: '/api/auth/logout', headers: authorization ? { authorization } : {} });
+  const me = (authorization: string) => server.app.inject({ method: 'GET', url: '/api/profile/me', headers: { authorization } });
+
+  it('ends the token’s session at once, even for an answer kept from before, and leaves the person’s other sessions open', async () => {
+    const signedOut = await server.as('10000003');
+    const otherDevice = await server.as('10000003');
+    expect((await me(signedOut.authorization)).statusCode).toBe(200);
+    expect((await me(signedOut.authorization)).statusCode).toBe(200);
+
+    const response = await logout(signedOut.authorization);
+    expect(response.statusCode).toBe(204);
+    expect(response.body).toBe('');
+
+    const after = await me(signedOut.authorization);
+    expect(after.statusCode).toBe(401);
+    expect(after.json()).toEqual({ error: 'Tu sesión expiró o no es válida. Inicia sesión de nuevo.' });
+    expect((await logout(signedOut.authorization)).statusCode).toBe(401);
+    expect((await me(otherDevice.authorization)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['a token that is no token', 'Bearer nope'],
+  ])('answers 401 with %s', async (_case, authorization) => {
+    const response = await logout(authorization);
+    expect(response.statusCode).toBe(401);
+    expect(typeof response.json().error).toBe('string');
+  });
+});

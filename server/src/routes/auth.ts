@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
+import { authenticate } from '../auth/authenticate.ts';
 import { verifyAgainstDecoy, verifyPassword } from '../auth/passwords.ts';
 import { mainRole } from '../auth/roles.ts';
-import { startSession } from '../auth/sessions.ts';
+import { endSession, startSession } from '../auth/sessions.ts';
 import { signToken } from '../auth/tokens.ts';
 import { findPersonByIdentification, rolesOf } from '../domain/people.ts';
 import { ErrorBody, HttpError } from '../errors.ts';
@@ -21,7 +22,9 @@ const WRONG_CREDENTIALS = 'Identificación o contraseña incorrectas.';
 const INACTIVE = 'Tu cuenta está inactiva. Comunícate con Recursos Humanos.';
 const THROTTLED = 'Demasiados intentos fallidos. Intenta de nuevo en unos minutos.';
 
-/** Signing in. The same answer for an unknown identifier and a wrong password, so that neither can be probed. */
+/**
+ * Signing in and out. The same answer for an unknown identifier and a wrong password, so that neither can be probed.
+ */
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/auth/login',
@@ -70,6 +73,26 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         app.config.tokenTtlSeconds,
       );
       return { token };
+    },
+  );
+
+  app.post(
+    '/auth/logout',
+    {
+      onRequest: authenticate,
+      schema: {
+        summary: 'Cierra la sesión del token enviado',
+        description: 'El token deja de valer desde la siguiente petición; las demás sesiones de la persona siguen abiertas.',
+        security: [{ bearerAuth: [] }],
+        response: {
+          204: Type.Null({ description: 'La sesión quedó cerrada.' }),
+          401: { ...ErrorBody, description: 'Sin token, o con uno vencido o de una sesión ya cerrada.' },
+        },
+      },
+    },
+    async (request, reply) => {
+      endSession(app.db, request.sessionId!);
+      return reply.code(204).send(null);
     },
   );
 };

@@ -80,6 +80,20 @@ describe('GET /api/companies/:id', () => {
     });
   });
 
+  // Only administrators see the contact people (names, e-mails, phones); the others get the company without them.
+  it.each([
+    ['the administrator', ADMIN, 2],
+    ['a supervisor who attends the company', SERGIO, null],
+    ['RRHH', HELENA, null],
+  ])('gives the contact points only to administrators: %s', async (_case, who, contacts) => {
+    const response = await get(who, '/api/companies/1');
+    expect(response.statusCode).toBe(200);
+    const body = response.json();
+    expect(body.name).toBe('Constructora Andina del Sur');
+    if (contacts === null) expect(body).not.toHaveProperty('contactPoints');
+    else expect(body.contactPoints).toHaveLength(contacts);
+  });
+
   it.each([
     ['a company the supervisor attends', MAURICIO, '/api/companies/4', 200],
     ['a company the supervisor does not attend', MAURICIO, '/api/companies/1', 404],

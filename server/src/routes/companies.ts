@@ -6,7 +6,7 @@ import { hasRole } from '../auth/roles.ts';
 import { type AdminView, adminView, attendsCompany, seesCompany } from '../domain/admin-scope.ts';
 import { spanishOrder, reportableCompanyIds } from '../domain/company-access.ts';
 import { prepared } from '../domain/prepared.ts';
-import { fold, foldedLikePattern, registerFold } from '../domain/search-fold.ts';
+import { fold, foldedLikePattern } from '../domain/search-fold.ts';
 import { ErrorBody, forbidden, notFound } from '../errors.ts';
 import { acceptMultipart, onePngOrJpeg, receiveImages } from '../files/image-upload.ts';
 import { removeStoredFiles } from '../files/storage.ts';
@@ -92,7 +92,6 @@ const LOGO_UPLOAD = onePngOrJpeg(MAX_LOGO_BYTES, {
 /** Client companies, under /companies. */
 export const companyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
-  registerFold(db);
   await acceptMultipart(app);
 
   const companyJson = (row: CompanyRow) => ({
@@ -188,7 +187,10 @@ export const companyRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const row = visibleCompany(adminView(sessionUser(request)), request.params.id);
+      const user = sessionUser(request);
+      const row = visibleCompany(adminView(user), request.params.id);
+      // The contact people's names, e-mails and phones are for administrators only; the others get the company alone.
+      if (!hasRole(user, 'Administrator')) return companyJson(row);
       const contacts = contactsOf.all(row.id) as ContactRow[];
       return {
         ...companyJson(row),

@@ -56,6 +56,11 @@ describe('/api/device-tokens', () => {
     ['by device id', '?q=e7f8a9', ['Andrés Herrera']],
     ['by platform', '?platform=ios', ['Adriana Gómez', 'Helena Ríos', 'Camila Torres']],
     ['with both', '?q=ríos&platform=ios', ['Helena Ríos']],
+    ['by user name without its accent', '?q=Rios', ['Helena Ríos']],
+    ['by user name with an accent in another letter case', `?q=${encodeURIComponent('gÓmez')}`, ['Adriana Gómez']],
+    ['by user name in capitals without accents', '?q=ANDRES', ['Andrés Herrera']],
+    ['by user name in capitals with accents', `?q=${encodeURIComponent('VÉLEZ')}`, ['Mauricio Vélez']],
+    ['by device id in another letter case', '?q=E7F8A9', ['Andrés Herrera']],
     ['with a search that matches nothing', '?q=nadie', []],
     ['with LIKE wildcards read as themselves', '?q=%25', []],
   ])('searches %s', async (_case, query, names) => {

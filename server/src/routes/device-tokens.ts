@@ -3,8 +3,8 @@ import { Type } from 'typebox';
 
 import { sessionUser } from '../auth/authenticate.ts';
 import { type SessionUser, hasRole } from '../auth/roles.ts';
-import { likePattern } from '../domain/like-pattern.ts';
 import { prepared } from '../domain/prepared.ts';
+import { foldedLikePattern } from '../domain/search-fold.ts';
 import { ErrorBody, forbidden, notFound } from '../errors.ts';
 import { answer } from '../openapi.ts';
 import { maskToken } from '../push/senders.ts';
@@ -96,8 +96,8 @@ export const deviceTokenRoutes: FastifyPluginAsyncTypebox = async (app) => {
         params['platform'] = platform;
       }
       if (search) {
-        where.push(`(p.full_name LIKE @q ESCAPE '\\' OR p.email LIKE @q ESCAPE '\\' OR d.device_id LIKE @q ESCAPE '\\')`);
-        params['q'] = likePattern(search);
+        where.push(`(fold(p.full_name) LIKE @q ESCAPE '\\' OR fold(p.email) LIKE @q ESCAPE '\\' OR fold(d.device_id) LIKE @q ESCAPE '\\')`);
+        params['q'] = foldedLikePattern(search);
       }
       const filter = where.length > 0 ? `WHERE ${where.join(' AND ')}` : '';
       const from = 'FROM device_tokens d JOIN people p ON p.id = d.person_id';

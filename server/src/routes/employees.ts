@@ -16,7 +16,7 @@ import {
   findVisibleEmployee,
 } from '../domain/employees.ts';
 import { prepared } from '../domain/prepared.ts';
-import { foldedLikePattern, registerFold } from '../domain/search-fold.ts';
+import { foldedLikePattern } from '../domain/search-fold.ts';
 import { ErrorBody, badRequest, conflict, errorResponses, forbidden, notFound } from '../errors.ts';
 import { answer } from '../openapi.ts';
 import { IdParams, Nullable } from '../schemas.ts';
@@ -79,7 +79,6 @@ const SEARCH = `(fold(p.full_name) LIKE @q ESCAPE '\\' OR fold(coalesce(p.email,
 /** Employees, under /employees. */
 export const employeeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
-  registerFold(db);
 
   // Employees are the active people of a company who are not its client contacts.
   const employeesOf = db.prepare(

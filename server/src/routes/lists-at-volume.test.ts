@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { reportScope } from '../domain/report-access.ts';
 import { sessionUserOf } from '../domain/people.ts';
+import { foldedLikePattern } from '../domain/search-fold.ts';
 import { ADMIN, CAMILA, CARLOS, HELENA, MAURICIO, SERGIO, type TestServer, build } from '../test/build.ts';
 
 /**
@@ -35,7 +36,7 @@ function addRows(server: TestServer): void {
   const insertRequest = db.prepare(
     'INSERT INTO requests (requested_by_id, request_type_id, custom_type_name, description, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const texts = ['Cita médica', 'Trámite en el BANCO', 'Viaje a Bogotá', 'bodega_norte 100%', null];
+  const texts = ['Cita médica', 'Trámite en el BANCO', 'Viaje a Bogotá', 'bodega_norte 100%', 'Reunión en el ÁREA común', null];
   db.transaction(() => {
     for (let i = 0; i < EXTRA; i++) {
       const status = Math.floor(next() * 4);
@@ -147,7 +148,7 @@ describe('lists at volume', () => {
     expect(trend.completed).toEqual(keys.map((key) => closed.find((row) => row.m === key)?.n ?? 0));
   });
 
-  /** The requests list as a scan of the joined tables, as a plain LIKE over the searched columns. */
+  /** The requests list as a scan of the joined tables, as a plain LIKE over the searched columns, all folded. */
   const scannedRequests = (identification: string, query: { status?: number; type?: string; q?: string; page: number; pageSize: number }) => {
     const user = userOf(identification);
     const where: string[] = [];
@@ -166,8 +167,8 @@ describe('lists at volume', () => {
     }
     if (query.q) {
       const columns = ['p.full_name', 'p.identification_number', 't.name', 'r.custom_type_name', 'r.description'];
-      where.push(`(${columns.map((column) => `${column} LIKE ? ESCAPE '\\'`).join(' OR ')})`);
-      params.push(...columns.map(() => `%${query.q!.replace(/[\\%_]/g, (c) => `\\${c}`)}%`));
+      where.push(`(${columns.map((column) => `fold(${column}) LIKE ? ESCAPE '\\'`).join(' OR ')})`);
+      params.push(...columns.map(() => foldedLikePattern(query.q!)));
     }
     const from = `FROM requests r JOIN people p ON p.id = r.requested_by_id JOIN request_types t ON t.id = r.request_type_id
       ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''}`;
@@ -193,6 +194,13 @@ describe('lists at volume', () => {
       { q: 'médica', page: 4, pageSize: 20 },
       { q: 'medica', page: 1, pageSize: 20 },
       { q: 'BOGOTÁ', page: 1, pageSize: 20 },
+      { q: 'bogota', page: 1, pageSize: 20 },
+      { q: 'Rios', page: 1, pageSize: 20 },
+      { q: 'gÓmez', page: 1, pageSize: 20 },
+      { q: 'MEDICA', page: 2, pageSize: 20 },
+      { q: 'tramite', page: 1, pageSize: 20 },
+      { q: 'area', page: 1, pageSize: 20 },
+      { q: 'A\u0301REA', page: 1, pageSize: 20 },
       { q: 'a_n', page: 1, pageSize: 20 },
       { q: '100%', page: 1, pageSize: 20 },
       { q: 'ía', page: 1, pageSize: 20 },

@@ -79,6 +79,14 @@ describe('editing one\'s own profile', () => {
     expect(await me()).toMatchObject({ fullName: 'Carlos Ruiz' });
   });
 
+  it('saves a stored phone of another form sent back unchanged (an administrator does not see the field), and no other', async () => {
+    server.app.db.prepare("UPDATE people SET phone = '+57 300 218 4000' WHERE id = 3").run();
+    const unchanged = await update({ name: 'Carlos R.', phone: '+57 300 218 4000', avatarUrl: null });
+    expect(unchanged.statusCode).toBe(200);
+    expect(await me()).toMatchObject({ fullName: 'Carlos R.', phone: '+57 300 218 4000' });
+    expect((await update({ name: 'Carlos R.', phone: '+57 300 218 4001', avatarUrl: null })).statusCode).toBe(400);
+  });
+
   it('stores an uploaded avatar, shows it in the summary, keeps it on save and replaces the old file', async () => {
     const first = await upload({ content: PNG });
     expect(first.statusCode).toBe(200);

@@ -159,7 +159,8 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const name = request.body.name.trim();
       if (!name) throw badRequest(EMPTY_NAME);
       const phone = request.body.phone?.trim() || null;
-      if (phone !== null && !new RegExp(PROFILE_PHONE_PATTERN).test(phone)) throw badRequest(BAD_PHONE);
+      // A phone stored in another form and sent back unchanged is kept: the form does not show it to administrators.
+      if (phone !== null && phone !== person.phone && !new RegExp(PROFILE_PHONE_PATTERN).test(phone)) throw badRequest(BAD_PHONE);
       const { avatarUrl } = request.body;
       if (avatarUrl && !namesStoredFile(avatarUrl, person.avatar_path)) throw badRequest(FOREIGN_AVATAR);
       const avatarPath = avatarUrl ? person.avatar_path : null;

@@ -108,6 +108,39 @@ describe('who sees which requests', () => {
   });
 });
 
+describe('GET /requests search, accents and letter case aside', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await build();
+    // Requests of people whose names carry accents, one with its own texts in capitals and accents.
+    await call(server, RRHH, 'POST', '/requests', { requestTypeKey: 'CertificadoLaboral', description: 'Para el banco.' });
+    await call(server, ADMIN, 'POST', '/requests', { requestTypeKey: 'Otro', customTypeName: 'REUNIÓN DE ÁREA', description: 'Cafetería.' });
+  });
+  afterAll(() => server.close());
+
+  const requesters = async (q: string) => {
+    const { items, total } = await list(server, RRHH, `q=${encodeURIComponent(q)}&pageSize=200`);
+    expect(total).toBe(items.length);
+    return [...new Set(items.map((r) => r.requestedByName))].sort();
+  };
+
+  it.each([
+    ['Rios', ['Helena Ríos']],
+    ['RÍOS', ['Helena Ríos']],
+    ['gÓmez', ['Adriana Gómez']],
+    ['velez', ['Mauricio Vélez']],
+    ['ANDRES', ['Andrés Herrera']],
+    ['reunion de area', ['Adriana Gómez']],
+    ['cafeteria', ['Adriana Gómez']],
+    ['ÁREA', ['Adriana Gómez']],
+    ['votacion', ['Sergio Pardo']],
+    ['VOTACIÓN', ['Sergio Pardo']],
+    ['ÉZ', ['Adriana Gómez', 'Mauricio Vélez']],
+  ])('finds %j in the requests of %j', async (q, names) => {
+    expect(await requesters(q)).toEqual(names);
+  });
+});
+
 describe('GET /requests filters and pages', () => {
   let server: TestServer;
   beforeAll(async () => {

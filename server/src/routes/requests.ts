@@ -13,7 +13,7 @@ import {
   seesAllRequests,
 } from '../domain/request-access.ts';
 import { branchPageSql } from '../domain/branch-page.ts';
-import { likePattern } from '../domain/like-pattern.ts';
+import { fold, foldedLikePattern } from '../domain/search-fold.ts';
 import {
   REQUEST_COMMENT_MAX_LENGTH,
   REQUEST_CUSTOM_TYPE_NAME_MAX_LENGTH,
@@ -142,16 +142,16 @@ const SELECT_COMMENT = `
 const NOT_FOUND = 'No encontramos la solicitud.';
 
 const OWN_REQUEST = 'No puedes decidir tu propia solicitud: debe decidirla otra persona de Administración o Recursos Humanos.';
-/** The people and the request types whose name (or identification) the search text is in. */
-const MATCHING_PEOPLE = "SELECT id FROM people WHERE full_name LIKE @like ESCAPE '\\' OR identification_number LIKE @like ESCAPE '\\'";
-const MATCHING_TYPES = "SELECT id FROM request_types WHERE name LIKE @like ESCAPE '\\'";
+/**
+ * The people and the request types whose name (or identification) holds the search text, both folded: accents and
+ * letter case aside, as every search of the server compares.
+ */
+const MATCHING_PEOPLE = "SELECT id FROM people WHERE fold(full_name) LIKE @like ESCAPE '\\' OR fold(identification_number) LIKE @like ESCAPE '\\'";
+const MATCHING_TYPES = "SELECT id FROM request_types WHERE fold(name) LIKE @like ESCAPE '\\'";
 /** Beyond this many matching people and types, their requests are gathered at once rather than walked one by one. */
 const MOST_SEARCH_WAYS = 16;
-/** The trigram index finds texts of three characters or more. */
-const searchesByTrigrams = (text: string) => [...text].length >= 3;
-
-/** The letter case LIKE ignores: A–Z only, as SQLite's lower() folds it. */
-const lowerAscii = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+/** The trigram index finds (folded) texts of three characters or more. */
+const searchesByTrigrams = (folded: string) => [...folded].length >= 3;
 
 /** HR requests: each person files and follows their own; administrators and RRHH see and decide all of them. */
 export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -292,19 +292,27 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const walk = typeKey !== '' && total > 0 && walkCost(total) < total;
         return { items: total === 0 ? [] : pageIn(filters('r'), walk).map(summary), total };
       }
-      params['like'] = likePattern(search);
+      params['like'] = foldedLikePattern(search);
+      // The matching people and types are found once (folding each name costs a call out of SQLite) and handed to
+      // every query below as lists.
+      const people = prepared(MATCHING_PEOPLE).pluck().all(params) as number[];
+      const types = prepared(MATCHING_TYPES).pluck().all(params) as number[];
+      params['people'] = JSON.stringify(people);
+      params['types'] = JSON.stringify(types);
       /** Matches through the person or the type of a request. */
-      const byGroup = (alias: string) => `(${alias}.requested_by_id IN (${MATCHING_PEOPLE}) OR ${alias}.request_type_id IN (${MATCHING_TYPES}))`;
-      if (!searchesByTrigrams(search)) {
+      const byGroup = (alias: string) =>
+        `(${alias}.requested_by_id IN (SELECT value FROM json_each(@people)) OR ${alias}.request_type_id IN (SELECT value FROM json_each(@types)))`;
+      const folded = fold(search);
+      if (!searchesByTrigrams(folded)) {
         // Too short for the trigram index: every row in the filters is read.
-        const ownTexts = ['r.custom_type_name', 'r.description'].map((column) => `${column} LIKE @like ESCAPE '\\'`);
+        const ownTexts = ['r.custom_type_name', 'r.description'].map((column) => `fold(${column}) LIKE @like ESCAPE '\\'`);
         const conditions = [...filters('r'), `(${[byGroup('r'), ...ownTexts].join(' OR ')})`];
         const total = prepared(`SELECT COUNT(*) ${FROM_REQUESTS} ${whereOf(conditions)}`).pluck().get(params) as number;
         return { items: pageIn(conditions, false).map(summary), total };
       }
       // A request matches through its person or its type (whole groups of the tallies) or through its own texts, found
-      // on the trigram index exactly as LIKE finds them.
-      params['phrase'] = `"${lowerAscii(search).replace(/"/g, '""')}"`;
+      // on the trigram index of their folded texts exactly as LIKE finds them there.
+      params['phrase'] = `"${folded.replace(/"/g, '""')}"`;
       const byText = 'r.id IN (SELECT rowid FROM request_search WHERE request_search MATCH @phrase)';
       const inGroups = countIn([...filters('g'), byGroup('g')]);
       const groupsAnywhere = inGroups > 0 || countIn([byGroup('g')]) > 0;
@@ -319,8 +327,6 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const conditions = [...filters('r'), `(${byGroup('r')} OR ${byText})`];
       const matchesAnywhere = filters('r').length === 0 ? total : countIn([byGroup('g')]) + textOnly([]);
       if (walkCost(total) <= matchesAnywhere) return { items: pageIn(conditions, true).map(summary), total };
-      const people = prepared(MATCHING_PEOPLE).pluck().all(params) as number[];
-      const types = prepared(MATCHING_TYPES).pluck().all(params) as number[];
       if (people.length + types.length <= MOST_SEARCH_WAYS) {
         // Each matching person's and type's requests are read newest first on their own index, and those found by
         // their texts newest first, each only as deep as the page; the page is the head of them all.
@@ -335,8 +341,8 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       // Gathered on the index of each way a request matches: its person, its type, its own texts.
       const gathered = `r.id IN (
-          SELECT id FROM requests WHERE requested_by_id IN (${MATCHING_PEOPLE})
-          UNION SELECT id FROM requests WHERE request_type_id IN (${MATCHING_TYPES})
+          SELECT id FROM requests WHERE requested_by_id IN (SELECT value FROM json_each(@people))
+          UNION SELECT id FROM requests WHERE request_type_id IN (SELECT value FROM json_each(@types))
           UNION SELECT rowid FROM request_search WHERE request_search MATCH @phrase)`;
       return { items: pageIn([gathered, ...conditions], false).map(summary), total };
     },

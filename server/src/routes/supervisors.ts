@@ -5,7 +5,6 @@ import { sessionUser } from '../auth/authenticate.ts';
 import { type SessionUser, hasRole } from '../auth/roles.ts';
 import { attendsCompany } from '../domain/admin-scope.ts';
 import { prepared } from '../domain/prepared.ts';
-import { registerFold } from '../domain/search-fold.ts';
 import { ErrorBody, badRequest, errorResponses, forbidden, notFound } from '../errors.ts';
 import { answer } from '../openapi.ts';
 import { IdParams } from '../schemas.ts';
@@ -37,7 +36,6 @@ const COMPANY_MISMATCH = 'La empresa del cuerpo no coincide con la de la direcci
  */
 export const supervisorRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
-  registerFold(db);
 
   const supervisorById = db.prepare('SELECT id FROM people WHERE id = ? AND is_supervisor = 1');
   const companyOptions = db.prepare(

@@ -8,6 +8,10 @@ export const KEEP_UP_TO_BYTES = 1.5 * 1024 * 1024;
 /** The heaviest prepared picture the device sends; the server refuses heavier ones. */
 export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
 
+/** SVG pictures are refused by the server (an SVG can carry scripts), in these words; the editor refuses them when picked. */
+export const SVG_TYPE = 'image/svg+xml';
+export const SVG_REFUSED = 'La imagen debe ser JPEG, PNG, WebP, GIF o HEIC.';
+
 const MIB = 1024 * 1024;
 
 /** "2.5 MB" above one MiB, else whole KiB ("1024 KB", "2 KB"). */

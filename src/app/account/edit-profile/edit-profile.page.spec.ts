@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
@@ -59,6 +60,7 @@ describe('EditProfilePage', () => {
         { provide: Toasts, useValue: { show: vi.fn(async () => undefined), dismiss: vi.fn() } },
         { provide: CameraAdapter, useValue: { takeCameraShot: vi.fn() } },
         { provide: ActionSheetController, useValue: { create: vi.fn() } },
+        { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) } },
       ],
     });
     const fixture = TestBed.createComponent(EditProfilePage);
@@ -142,9 +144,35 @@ describe('EditProfilePage', () => {
     expect(profiles.updateMe).toHaveBeenCalledWith({ name: 'Carlos Ruiz', phone: '+573001000003', avatarUrl: null });
   });
 
+  // A phone stored in another form ("+57 300 218 4000", as older data holds) must never leave the form stuck.
+  it.each([
+    ['an administrator, who does not see the field: saving is allowed and sends it unchanged', 'Administrator', false, true],
+    ['anyone else: the note shows at once and saving waits for a valid phone', 'Collaborator', true, false],
+  ])('with a stored phone the form does not take, for %s', async (_case, role, noteShown, canSave) => {
+    auth.role.set(role);
+    auth.currentUser.set({ ...USER, phone: '+57 300 218 4000' });
+    const { fixture, page, element } = create();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(element.textContent?.includes('Formato inválido. Ej: +573001112233')).toBe(noteShown);
+    expect((element.querySelector('ion-button.submit') as HTMLIonButtonElement).disabled).toBe(!canSave);
+    await page.save();
+    if (canSave) expect(profiles.updateMe).toHaveBeenCalledWith({ name: 'Carlos Ruiz', phone: '+57 300 218 4000', avatarUrl: null });
+    else expect(profiles.updateMe).not.toHaveBeenCalled();
+  });
+
+  it.each(['+573001000003', null])('shows no phone note at opening for the stored phone %j', async (phone) => {
+    auth.currentUser.set({ ...USER, phone });
+    const { fixture, element } = create();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(element.textContent).not.toContain('Formato inválido');
+    expect((element.querySelector('ion-button.submit') as HTMLIonButtonElement).disabled).toBe(false);
+  });
+
   it('uploads the cropped avatar as "avatar.png", closes the dialog and sends the new address on save', async () => {
     const { page, view } = create();
-    view.cropFlow.openCrop('data:image/png;base64,AAAA');
+    view.cropFlow.openCrop('data:image/png;base64,AAAA', { width: 640, height: 480 });
     view.cropFlow.onCropped({ base64: 'data:image/png;base64,AQID' });
     await page.uploadAvatar(view.cropFlow.croppedFile('avatar.png')!);
     expect(profiles.uploadAvatar.mock.calls[0][0]).toMatchObject({ name: 'avatar.png', type: 'image/png' });
@@ -154,13 +182,14 @@ describe('EditProfilePage', () => {
     expect(profiles.updateMe).toHaveBeenCalledWith(expect.objectContaining({ avatarUrl: 'http://x/files/avatars/new.png' }));
   });
 
-  it('keeps the crop dialog open with the error when the upload is refused', async () => {
+  it('keeps the crop dialog open with the error in it when the upload is refused', async () => {
     profiles.uploadAvatar.mockRejectedValue(new ApiError(0, null, 'offline'));
     const { page, view } = create();
-    view.cropFlow.openCrop('data:image/png;base64,AAAA');
+    view.cropFlow.openCrop('data:image/png;base64,AAAA', { width: 640, height: 480 });
     view.cropFlow.onCropped({ base64: 'data:image/png;base64,AQID' });
     await page.uploadAvatar(view.cropFlow.croppedFile('avatar.png')!);
-    expect(view.errorMessage()).toBe('No se pudo subir el avatar');
+    expect(view.cropFlow.failure()).toBe('No se pudo subir el avatar');
+    expect(view.errorMessage()).toBeNull();
     expect(view.cropFlow.cropOpen()).toBe(true);
     expect(view.form.getRawValue().avatarUrl).toBe('');
   });

@@ -10,7 +10,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonLoading } from '@ionic/angular/ion-loading';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -55,7 +54,6 @@ const PROFILE_NOT_LOADED = 'No se pudo cargar tu perfil. Vuelve a abrir esta pan
     IonButton,
     IonIcon,
     IonSpinner,
-    IonLoading,
     ImageCropDialogComponent,
   ],
 })
@@ -75,7 +73,6 @@ export class EditProfilePage implements ViewDidLeave {
   });
 
   protected readonly submitting = signal(false);
-  protected readonly uploading = signal(false);
   protected readonly successMessage = signal<string | null>(null);
   protected readonly errorMessage = signal<string | null>(null);
   private readonly lastUploaded = signal<string | null>(null);
@@ -114,6 +111,11 @@ export class EditProfilePage implements ViewDidLeave {
     }
     this.form.setValue({ name: user.name ?? '', phone: user.phone ?? '', avatarUrl: user.avatarUrl ?? '' });
     this.form.enable();
+    const { phone } = this.form.controls;
+    // Hidden from administrators, the phone is sent as filled and never blocks saving; a stored phone the form does not
+    // take says so at once, before the person wonders why "Guardar cambios" stays disabled.
+    if (this.isAdmin()) phone.disable();
+    else if (phone.invalid) phone.markAsTouched();
     this.filled.set(true);
   }
 
@@ -135,18 +137,15 @@ export class EditProfilePage implements ViewDidLeave {
   async uploadAvatar(file: File): Promise<void> {
     if (!this.cropFlow.croppedImage()) return;
     this.submitting.set(true);
-    this.uploading.set(true);
     try {
-      const url = await this.profiles.uploadAvatar(file);
-      this.form.controls.avatarUrl.setValue(url ?? '');
-      this.lastUploaded.set(url);
-      this.cropFlow.closeCrop();
-      void this.auth.me();
-    } catch (error) {
-      this.errorMessage.set(apiErrorMessage(error, 'No se pudo subir el avatar'));
+      await this.cropFlow.upload(async () => {
+        const url = await this.profiles.uploadAvatar(file);
+        this.form.controls.avatarUrl.setValue(url ?? '');
+        this.lastUploaded.set(url);
+        void this.auth.me();
+      }, 'No se pudo subir el avatar');
     } finally {
       this.submitting.set(false);
-      this.uploading.set(false);
     }
   }
 

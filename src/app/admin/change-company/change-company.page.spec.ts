@@ -3,6 +3,7 @@ import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/route
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
+import { ApiError } from '../../core/api/api-error';
 import { Toasts } from '../../core/ui/toasts';
 import { CompaniesService } from '../companies.service';
 import type { Employee } from '../employee.model';
@@ -14,6 +15,8 @@ describe('ChangeCompanyPage', () => {
   let changeCompany: ReturnType<typeof vi.fn>;
   let nav: { navigateBack: ReturnType<typeof vi.fn> };
   let listLite: ReturnType<typeof vi.fn>;
+  let getById: ReturnType<typeof vi.fn>;
+  let toasts: { show: ReturnType<typeof vi.fn> };
 
   async function create(id = '3') {
     TestBed.configureTestingModule({
@@ -21,10 +24,10 @@ describe('ChangeCompanyPage', () => {
         provideIonicAngular(),
         provideRouter([]),
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id }) } } },
-        { provide: EmployeesService, useValue: { getById: vi.fn(async () => employee), changeCompany } },
+        { provide: EmployeesService, useValue: { getById, changeCompany } },
         { provide: CompaniesService, useValue: { listLite } },
         { provide: NavController, useValue: nav },
-        { provide: Toasts, useValue: { show: vi.fn(async () => undefined) } },
+        { provide: Toasts, useValue: toasts },
       ],
     });
     const fixture = TestBed.createComponent(ChangeCompanyPage);
@@ -37,6 +40,8 @@ describe('ChangeCompanyPage', () => {
   beforeEach(() => {
     employee = { id: 3, fullName: 'Carlos Ruiz', companyId: 1, companyName: 'Constructora Andina del Sur', isActive: true, isSupervisor: false, isRelevista: false };
     changeCompany = vi.fn(async () => undefined);
+    getById = vi.fn(async () => employee);
+    toasts = { show: vi.fn(async () => undefined) };
     nav = { navigateBack: vi.fn() };
     listLite = vi.fn(async (q?: string) =>
       q ? [{ id: 3, name: 'Hotel Bahía Azul' }] : [{ id: 2, name: 'Logística Caribe S.A.S.' }, { id: 3, name: 'Hotel Bahía Azul' }],
@@ -52,6 +57,21 @@ describe('ChangeCompanyPage', () => {
     await page.save();
     expect(changeCompany).toHaveBeenCalledWith(3, null);
     expect(nav.navigateBack).toHaveBeenCalledWith('/employees/3');
+  });
+
+  // After the move the employee is read again: one the person no longer sees (a supervisor who left them without a
+  // company) would only be "not found" on their detail, so the employees list opens instead.
+  it.each([
+    ['still seen', () => Promise.resolve(employee), '/employees/3'],
+    ['no longer seen', () => Promise.reject(new ApiError(404, { error: 'No encontramos ese empleado.' }, 'HTTP 404')), '/employees'],
+    ['unknown for want of a connection', () => Promise.reject(new ApiError(0, null, 'Sin conexión con el servidor')), '/employees/3'],
+  ])('after the save, an employee %s opens %s with "Empresa actualizada"', async (_case, reread, path) => {
+    const { page } = await create();
+    getById.mockImplementation(reread);
+    page.selectById(null);
+    await page.save();
+    expect(toasts.show).toHaveBeenCalledWith(expect.objectContaining({ message: 'Empresa actualizada', color: 'success' }));
+    expect(nav.navigateBack).toHaveBeenCalledExactlyOnceWith(path);
   });
 
   it('keeps the chosen company\'s name in the bar after a search that no longer lists it', async () => {

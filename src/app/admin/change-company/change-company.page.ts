@@ -16,6 +16,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircleOutline, ellipseOutline, searchOutline } from 'ionicons/icons';
 
+import { ApiError } from '../../core/api/api-error';
 import { initials } from '../../core/text/initials';
 import { dropFocus } from '../../core/ui/focus';
 import { Toasts } from '../../core/ui/toasts';
@@ -125,15 +126,27 @@ export class ChangeCompanyPage implements ViewDidLeave {
     this.saving.set(true);
     try {
       await this.employees.changeCompany(this.employeeId, selected);
+      const stillSeen = await this.stillSeen(this.employeeId);
       this.initialCompany.set(selected);
       this.saving.set(false);
       dropFocus();
       await this.toasts.show({ message: 'Empresa actualizada', color: 'success', duration: 2000, position: 'bottom' });
-      void this.nav.navigateBack(`/employees/${this.employeeId}`);
+      void this.nav.navigateBack(stillSeen ? `/employees/${this.employeeId}` : '/employees');
     } catch {
       this.saving.set(false);
       void this.toasts.show({ message: 'No se pudo cambiar la empresa', color: 'danger', duration: 2500, position: 'bottom' });
     }
+  }
+
+  /**
+   * Whether the person still sees the employee after the move, as the server tells: a supervisor who leaves them
+   * without a company no longer does, and their detail would only say it is not found.
+   */
+  private stillSeen(id: number): Promise<boolean> {
+    return this.employees.getById(id).then(
+      () => true,
+      (error: unknown) => !(error instanceof ApiError && error.status === 404),
+    );
   }
 
   initials(name: string | null | undefined): string {

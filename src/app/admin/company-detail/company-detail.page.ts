@@ -10,7 +10,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonLoading } from '@ionic/angular/ion-loading';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -36,11 +35,9 @@ import {
 import { APP_SETTINGS } from '../../core/config/app-config';
 import { ImageCropDialogComponent } from '../../core/image-crop/image-crop-dialog.component';
 import { ImageCropFlow } from '../../core/image-crop/image-crop-flow';
-import { apiErrorMessage } from '../../core/api/api-error';
 import { AuthService } from '../../core/auth/auth.service';
 import { initials } from '../../core/text/initials';
 import { dropFocus } from '../../core/ui/focus';
-import { Toasts } from '../../core/ui/toasts';
 import { CompaniesService } from '../companies.service';
 import type { Company } from '../company.model';
 import type { Employee } from '../employee.model';
@@ -78,7 +75,6 @@ export const COMPANY_EMPLOYEES_PAGE_SIZE = 50;
     IonRefresherContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    IonLoading,
   ],
 })
 export class CompanyDetailPage implements ViewWillEnter, ViewDidLeave {
@@ -86,7 +82,6 @@ export class CompanyDetailPage implements ViewWillEnter, ViewDidLeave {
   private readonly employeesService = inject(EmployeesService);
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
-  private readonly toasts = inject(Toasts);
   private readonly settings = inject(APP_SETTINGS);
   /** Choosing, cropping and confirming a new logo. */
   readonly logoFlow = inject(ImageCropFlow);
@@ -95,7 +90,6 @@ export class CompanyDetailPage implements ViewWillEnter, ViewDidLeave {
   readonly tab = signal<CompanyTab>('datos');
   readonly loading = signal(true);
   readonly company = signal<Company | null>(null);
-  readonly uploading = signal(false);
   readonly employeesLoading = signal(false);
   readonly employees = signal<Employee[]>([]);
   readonly empSearch = signal('');
@@ -223,29 +217,17 @@ export class CompanyDetailPage implements ViewWillEnter, ViewDidLeave {
 
   /** The confirmed crop becomes the logo: the dialog closes once it is stored, and stays open to try again if not. */
   async confirmCrop(file: File): Promise<void> {
-    if (await this.uploadLogo(file)) this.closeCrop();
+    await this.uploadLogo(file);
   }
 
-  /** Sends the confirmed crop as the company's logo, behind the upload overlay. */
-  async uploadLogo(file: File): Promise<boolean> {
+  /** Sends the confirmed crop as the company's logo, behind the flow's upload overlay; resolves whether it was stored. */
+  uploadLogo(file: File): Promise<boolean> {
     const company = this.company();
-    if (!company) return false;
-    this.uploading.set(true);
-    try {
+    if (!company) return Promise.resolve(false);
+    return this.logoFlow.upload(async () => {
       const { url } = await this.companies.uploadLogo(company.id, file);
       this.company.update((shown) => (shown ? { ...shown, avatarUrl: url } : shown));
       this.logoBroken.set(false);
-      return true;
-    } catch (error) {
-      void this.toasts.show({
-        message: apiErrorMessage(error, 'No se pudo actualizar el logo'),
-        color: 'danger',
-        duration: 2500,
-        position: 'bottom',
-      });
-      return false;
-    } finally {
-      this.uploading.set(false);
-    }
+    }, 'No se pudo actualizar el logo');
   }
 }

@@ -207,6 +207,8 @@ describe('AnnouncementEditPage', () => {
     it.each([
       ['a PDF', new File(['%PDF'], 'acta.pdf', { type: 'application/pdf' }), 'El archivo debe ser una imagen.'],
       ['an animated GIF of 9 MB', new File([new Uint8Array(9 * MB)], 'saludo.gif', { type: 'image/gif' }), 'La imagen es demasiado pesada (máx. 8 MB).'],
+      // The server refuses SVG pictures on saving: the editor says so at once, in its words.
+      ['an SVG', new File(['<svg xmlns="http://www.w3.org/2000/svg"/>'], 'logo.svg', { type: 'image/svg+xml' }), 'La imagen debe ser JPEG, PNG, WebP, GIF o HEIC.'],
     ])('refuses %s and keeps the earlier picture', async (_case, file, message) => {
       const root = await open('7');
       await pick(file);

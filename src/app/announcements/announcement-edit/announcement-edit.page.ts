@@ -43,7 +43,7 @@ import { apiErrorMessage } from '../../core/api/api-error';
 import { Dialogs } from '../../core/ui/dialogs';
 import { dropFocus } from '../../core/ui/focus';
 import { Toasts } from '../../core/ui/toasts';
-import { MAX_IMAGE_BYTES, formatSize, optimizeImage } from '../announcement-image';
+import { MAX_IMAGE_BYTES, SVG_REFUSED, SVG_TYPE, formatSize, optimizeImage } from '../announcement-image';
 import { announcementRoleLabel } from '../announcement.model';
 import { NotificationsService } from '../notifications.service';
 import {
@@ -253,6 +253,10 @@ export class AnnouncementEditPage implements ViewDidLeave {
     this.error.set(null);
     if (!file.type.startsWith('image/')) {
       this.error.set('El archivo debe ser una imagen.');
+      return;
+    }
+    if (file.type === SVG_TYPE) {
+      this.error.set(SVG_REFUSED);
       return;
     }
     this.processing.set(true);

@@ -14,6 +14,9 @@ export const ANNOUNCEMENT_FILTERS: readonly { key: AnnouncementFilter; label: st
   { key: 'all', label: 'Todos', emptyTitle: 'Aún no hay anuncios' },
 ];
 
+/** The longest search the server takes; the search field stops there. */
+export const SEARCH_MAX = 200;
+
 const STATE_LABELS: Record<AnnouncementShownState, string> = { active: 'Activo', upcoming: 'Programado', expired: 'Vencido' };
 
 /** Upcoming while the start lies after now, expired once an end lies before now, otherwise active (both ends count). */

@@ -26,6 +26,7 @@ import {
   ANNOUNCEMENT_FILTERS,
   type AnnouncementFilter,
   type AnnouncementShownState,
+  SEARCH_MAX,
   prettyRange,
   stateLabel,
   stateOf,
@@ -75,6 +76,7 @@ export class AnnouncementsListPage implements ViewWillEnter, ViewDidLeave {
   readonly searchText = signal('');
 
   protected readonly filters = ANNOUNCEMENT_FILTERS;
+  protected readonly searchMax = SEARCH_MAX;
   protected readonly placeholders = [1, 2, 3];
   protected readonly emptyTitle = computed(() => ANNOUNCEMENT_FILTERS.find((f) => f.key === this.filter())?.emptyTitle ?? '');
 

@@ -28,7 +28,7 @@ describe('AuthService', () => {
 
   beforeEach(() => {
     localStorage.clear();
-    api = { get: vi.fn(), post: vi.fn() };
+    api = { get: vi.fn(), post: vi.fn(async () => undefined) };
     push = { resetSession: vi.fn() };
   });
 
@@ -113,6 +113,28 @@ describe('AuthService', () => {
     expect(auth.currentUser()).toBeNull();
     expect([auth.name(), auth.role(), auth.userId()]).toEqual([null, null, null]);
     expect(push.resetSession).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['never answers', () => new Promise(() => undefined)],
+    ['fails', () => Promise.reject(new ApiError(0, null, 'Sin conexión con el servidor'))],
+  ])('logout ends the session on the server with the token it held, and signs out at once when the call %s', async (_case, answer) => {
+    const auth = service();
+    const raw = token({ name: 'Ana', roles: ['RRHH'], userId: 5 });
+    await auth.setToken(raw);
+    let storedAtCall: string | null = null;
+    api.post.mockImplementation(() => ((storedAtCall = localStorage.getItem(TOKEN_KEY)), answer()));
+    auth.logout();
+    expect(api.post).toHaveBeenCalledExactlyOnceWith('/auth/logout');
+    expect(storedAtCall).toBe(raw);
+    expect(auth.isAuthenticated()).toBe(false);
+    expect(auth.currentUser()).toBeNull();
+    await Promise.resolve();
+  });
+
+  it('logout without a stored token asks the server nothing', () => {
+    service().logout();
+    expect(api.post).not.toHaveBeenCalled();
   });
 
   it('maps the profile with its crossed fields and the fixed location', async () => {

@@ -84,7 +84,12 @@ export class AuthService {
     return this.store.read() !== null;
   }
 
+  /**
+   * Signs out: asks the server to end the session (its token is read as the call starts) without waiting for the
+   * answer, then forgets everything on the device at once, whatever the server or the network do.
+   */
   logout(): void {
+    if (this.store.read()) this.api.post('/auth/logout').catch(() => undefined);
     this.store.remove();
     this.currentUser.set(null);
     this.roles.set([]);

@@ -9,19 +9,18 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { checkmarkCircleOutline } from 'ionicons/icons';
+import { alertCircleOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import { ImageCropperComponent } from 'ngx-image-cropper';
 
 import { ImageCropFlow } from './image-crop-flow';
 
 /** Largest width of a crop, in pixels; smaller crops keep their own width. */
 export const CROP_OUTPUT_WIDTH = 512;
-/** The crop box never gets narrower than this many pixels of the source picture. */
-export const CROP_MIN_WIDTH = 256;
 
 /**
  * The gallery's file input and the full-screen crop dialog of the screen's `ImageCropFlow`. "Usar esta foto" hands the
- * crop to the screen as a file named `fileName`; the screen closes the dialog (`closeCrop`) when it is done with it.
+ * crop to the screen as a file named `fileName`; the screen sends it through the flow's `upload`, which closes the
+ * dialog once it is stored and otherwise shows the failure here, where the person is looking.
  */
 @Component({
   selector: 'app-image-crop-dialog',
@@ -37,12 +36,11 @@ export class ImageCropDialogComponent {
   readonly confirmed = output<File>();
 
   protected readonly outputWidth = CROP_OUTPUT_WIDTH;
-  protected readonly minWidth = CROP_MIN_WIDTH;
 
   private readonly picker = viewChild.required<ElementRef<HTMLInputElement>>('picker');
 
   constructor() {
-    addIcons({ checkmarkCircleOutline });
+    addIcons({ alertCircleOutline, checkmarkCircleOutline });
     this.flow.attachFilePicker(() => this.picker().nativeElement.click());
     inject(DestroyRef).onDestroy(() => this.flow.attachFilePicker(null));
   }
