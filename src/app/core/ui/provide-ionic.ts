@@ -4,6 +4,8 @@ import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ion
 import type { IonicConfig } from '@ionic/core/components';
 import { initialize } from '@ionic/core/components';
 
+import { watchChoiceLists } from './choice-list-roles';
+
 /**
  * Ionic's set-up for standalone components, without the modal and popover controllers that Ionic's own provider
  * registers: no screen creates a modal or a popover through a controller (they are declared in the templates), and
@@ -17,6 +19,7 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
       // The components are custom elements that draw without hydration; Ionic hides those it expects hydrated.
       doc.documentElement.classList.add('ion-ce');
       initialize(inject(ConfigToken) as IonicConfig);
+      watchChoiceLists(doc);
     }),
     provideComponentInputBinding(),
     AngularDelegate,
