@@ -5,6 +5,8 @@ import type { IonicConfig } from '@ionic/core/components';
 import { initialize } from '@ionic/core/components';
 
 import { watchChoiceLists } from './choice-list-roles';
+import { watchOverlayFocus } from './overlay-focus';
+import { watchScreenFocus } from './screen-focus';
 
 /**
  * Ionic's set-up for standalone components, without the modal and popover controllers that Ionic's own provider
@@ -20,8 +22,11 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
       doc.documentElement.classList.add('ion-ce');
       initialize(inject(ConfigToken) as IonicConfig);
       watchChoiceLists(doc);
+      watchOverlayFocus(doc);
+      watchScreenFocus(doc);
     }),
     provideComponentInputBinding(),
     AngularDelegate,
   ]);
 }
+
