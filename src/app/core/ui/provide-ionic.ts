@@ -20,7 +20,7 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
       const doc = inject(DOCUMENT);
       // The components are custom elements that draw without hydration; Ionic hides those it expects hydrated.
       doc.documentElement.classList.add('ion-ce');
-      initialize(inject(ConfigToken) as IonicConfig);
+      initialize({ ...(inject(ConfigToken) as IonicConfig), ...stillIfAsked(doc) });
       watchChoiceLists(doc);
       watchOverlayFocus(doc);
       watchScreenFocus(doc);
@@ -30,3 +30,8 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   ]);
 }
 
+/** Someone who asked their device for reduced motion gets screens and overlays that appear without sliding or rippling. */
+function stillIfAsked(doc: Document): IonicConfig {
+  const reduced = doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  return reduced ? { animated: false, rippleEffect: false } : {};
+}
