@@ -14,6 +14,9 @@ import { type Account, expect, test, tokenFor } from './support/fixtures';
 
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
+/** Default names of Ionic's controls, which a screen must replace with Spanish ones. */
+const ENGLISH_NAMES = /"(search text|reset|back|close|cancel|clear|menu|dismiss|previous month|next month|open|done)"/i;
+
 // No rule is switched off, for any element: every screen passes as it is.
 
 interface Context {
@@ -397,8 +400,8 @@ for (const [name, screen] of Object.entries(SCREENS)) {
         await state?.act?.(page, api);
         await settled(page);
         expect(await seriousViolations(page)).toEqual([]);
-        // Ionic's own English names for search fields, never replaced by a screen's Spanish ones.
-        await expect(page.locator('[aria-label="search text"], [aria-label="reset"]')).toHaveCount(0);
+        // No English name that Ionic gives its controls by default ("search text", "reset", "back", "close"…).
+        expect(await page.locator('body').ariaSnapshot()).not.toMatch(ENGLISH_NAMES);
       });
     }
   }
