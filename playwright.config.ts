@@ -35,6 +35,9 @@ export default defineConfig({
     hasTouch: true,
     locale: 'es-CO',
     timezoneId: 'America/Bogota',
+    // The app's service worker would answer the app's files and the photos itself, out of reach of page.route: only
+    // the tests of the app offline (e2e/offline.spec.ts) let it register.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: {

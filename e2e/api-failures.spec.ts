@@ -30,6 +30,8 @@ type Failure = keyof typeof FAILURES;
 /** Answers that arrive as 200 but are not what the call expects: for a list these read as no rows. */
 const WRONG_SHAPE: readonly Failure[] = ['null', 'an empty array', 'an empty object'];
 const isWrongShape = (failure: Failure) => WRONG_SHAPE.includes(failure);
+/** The failures in which no answer reaches the app: it says it is offline. */
+const NO_ANSWER: readonly Failure[] = ['a refused connection', 'no answer'];
 
 interface Screen {
   /** Who opens it; none for the screens of signed-out people. */
@@ -48,6 +50,19 @@ interface Screen {
 const view = (page: Page, tag: string): Locator => page.locator(tag);
 const shows = (page: Page, tag: string, text: string | RegExp) => expect(view(page, tag).getByText(text).first()).toBeVisible();
 const toast = (page: Page, text: string) => expect(page.locator('ion-toast').getByText(text)).toBeVisible();
+const offlineBanner = (page: Page) => page.getByRole('status').filter({ hasText: 'Sin conexión' });
+
+/**
+ * The reports list never takes a failure for an answer: no "No hay reportes" unless an answer said so (an empty list,
+ * an object without rows).
+ */
+async function reportsListFailed(page: Page, failure: Failure): Promise<void> {
+  const list = view(page, 'app-reports-list');
+  await expect(list.locator('ion-skeleton-text')).toHaveCount(0);
+  if (failure === 'an empty array' || failure === 'an empty object') await shows(page, 'app-reports-list', 'No hay reportes');
+  else await expect(list.getByText('No hay reportes')).toHaveCount(0);
+  await expect(list.locator('ion-card.row')).toHaveCount(0);
+}
 
 async function signInThroughForm(page: Page): Promise<void> {
   await page.getByLabel('Identificación', { exact: true }).fill(ACCOUNTS.collaborator.identification);
@@ -114,7 +129,7 @@ const SCREENS: Record<string, Screen> = {
   'reports list': {
     account: 'admin',
     path: '/app/reports',
-    failed: (page) => shows(page, 'app-reports-list', 'No hay reportes'),
+    failed: reportsListFailed,
     recovered: (page) => shows(page, 'app-reports-list', /^Revisión de equipos en planta centro/),
   },
   'new report': {
@@ -141,16 +156,25 @@ const SCREENS: Record<string, Screen> = {
     account: 'admin',
     path: '/app/reports/58/edit',
     // A report that cannot be read leads back to the list, which fails in its own way.
-    failed: async (page) => {
+    failed: async (page, failure) => {
       await page.waitForURL('**/app/reports');
-      await shows(page, 'app-reports-list', 'No hay reportes');
+      await reportsListFailed(page, failure);
     },
     recovered: (page) => expect(view(page, 'app-report-edit').getByLabel('Título')).not.toHaveValue(''),
   },
   'requests list': {
     account: 'admin',
     path: '/app/requests',
-    failed: (page) => shows(page, 'app-requests-list', 'Sin solicitudes'),
+    // An answer without requests (null, an empty list, an object without rows) says there are none; a failure does not.
+    failed: async (page, failure) => {
+      const list = view(page, 'app-requests-list');
+      await expect(list.locator('ion-skeleton-text')).toHaveCount(0);
+      if (isWrongShape(failure)) await shows(page, 'app-requests-list', 'Sin solicitudes');
+      else {
+        await expect(list.getByText('Sin solicitudes')).toHaveCount(0);
+        await expect(list.getByText('Crear solicitud')).toHaveCount(0);
+      }
+    },
     recovered: (page) => shows(page, 'app-requests-list', 'Vacaciones'),
   },
   'new request': {
@@ -341,6 +365,8 @@ for (const [name, screen] of Object.entries(SCREENS)) {
         page.on('console', (message) => {
           if (message.type() === 'error' && !/^Failed to load resource|net::ERR_/.test(message.text())) thrown.push(message.text());
         });
+        let apiCalls = 0;
+        page.on('request', (request) => void (new URL(request.url()).pathname.startsWith('/api/') && apiCalls++));
         if (screen.account) await signIn(screen.account);
         // Only while failing: once the API answers again its calls get the usual time, however busy the machine.
         await page.addInitScript(
@@ -355,6 +381,11 @@ for (const [name, screen] of Object.entries(SCREENS)) {
         await page.goto(screen.path);
         await screen.act?.(page);
         await screen.failed(page, failure);
+        // Without an answer the app says the connection is the problem; with any answer, it does not. A screen's
+        // failure state can show before its calls have all gone out: they are counted once the network is quiet.
+        await page.waitForLoadState('networkidle');
+        if (NO_ANSWER.includes(failure) && apiCalls > 0) await expect(offlineBanner(page)).toBeVisible();
+        else await expect(offlineBanner(page)).toHaveCount(0);
         await expectNothingRunning(page, screen.keptPlaceholders);
         expect(thrown, 'uncaught errors while failing').toEqual([]);
 
@@ -362,6 +393,7 @@ for (const [name, screen] of Object.entries(SCREENS)) {
         await page.unrouteAll({ behavior: 'ignoreErrors' });
         await page.goto(screen.path);
         await screen.recovered(page);
+        await expect(offlineBanner(page)).toHaveCount(0);
         await expectNothingRunning(page);
         expect(thrown, 'uncaught errors').toEqual([]);
       });

@@ -19,7 +19,7 @@ export const SAME_ORIGIN_API = '/api';
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const COMPRESSIBLE = /\.(js|css|html|svg|json|txt|webmanifest)$/;
 /** Files outside src/ that change what the build produces. */
-const BUILD_FILES = ['angular.json', 'tsconfig.json', 'tsconfig.app.json', '.browserslistrc', 'package.json', 'package-lock.json', 'scripts/build-app.mjs'];
+const BUILD_FILES = ['angular.json', 'ngsw-config.json', 'tsconfig.json', 'tsconfig.app.json', '.browserslistrc', 'package.json', 'package-lock.json', 'scripts/build-app.mjs'];
 const STAMP = 'build-hash';
 
 function* files(dir) {
@@ -89,6 +89,18 @@ export function markFirstScreens(dir) {
   writeFileSync(indexPath, html.replace('</head>', `${block}</head>`));
 }
 
+/**
+ * The service worker checks every file it keeps against the hash that the build listed in ngsw.json; index.html is
+ * rewritten after the build (the first screens' list), so its entry follows the file as it is now.
+ */
+export function rehashServiceWorkerIndex(dir) {
+  const manifestPath = join(dir, 'ngsw.json');
+  if (!existsSync(manifestPath)) return;
+  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
+  manifest.hashTable['/index.html'] = createHash('sha1').update(readFileSync(join(dir, 'index.html'))).digest('hex');
+  writeFileSync(manifestPath, `${JSON.stringify(manifest, null, 2)}\n`);
+}
+
 /** "/api", or an absolute http(s) address; without a trailing slash. */
 export function checkedApiBaseUrl(value) {
   const url = String(value ?? '').trim().replace(/\/+$/, '');
@@ -151,6 +163,7 @@ export function buildApp({ apiBaseUrl = SAME_ORIGIN_API, outputPath = 'dist/app'
   rmSync(stamp, { force: true });
   ngBuild(api, output, testHooks);
   markFirstScreens(browserDir);
+  rehashServiceWorkerIndex(browserDir);
   precompress(browserDir);
   writeFileSync(stamp, `${hash}\n`);
   return { browserDir, built: true };

@@ -12,6 +12,7 @@ import { dataVersionOf } from './db/data-version.ts';
 import { readsInOneSnapshot } from './db/read-snapshot.ts';
 import { codeSendersFor, type CodeChannel, type CodeSenders } from './delivery/code-senders.ts';
 import { frameworkErrors, registerErrorHandling } from './errors.ts';
+import { keepWriteAnswers } from './idempotency.ts';
 import { serveStoredFiles } from './files/serve.ts';
 import { refuseNonFiniteNumbers } from './finite-numbers.ts';
 import { registerPushes } from './push/pushes.ts';
@@ -58,12 +59,14 @@ export interface AppOptions {
   logger?: boolean | { level: string };
   /** Where pushes go; by default the push service when its credentials are set, else the log. */
   pushSender?: PushSender;
-  /** The time and timers the announcements' schedule goes by; the system's by default. */
+  /** The time and timers the announcements' schedule and the kept answers of writes go by; the system's by default. */
   clock?: Clock;
+  /** How long a write waits for another run of its `Idempotency-Key` before a 409; 10 s by default. */
+  keyWaitMs?: number;
 }
 
 /** The Fastify instance with every route; the caller listens (server.ts) or injects requests (tests). */
-export async function buildApp({ config, db, logger = false, pushSender, clock = systemClock }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, db, logger = false, pushSender, clock = systemClock, keyWaitMs }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger === false ? false : { ...(logger === true ? {} : logger), redact: ['req.headers.authorization'] },
     // Requests are logged one by one only at the debug level.
@@ -100,7 +103,8 @@ export async function buildApp({ config, db, logger = false, pushSender, clock =
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
+    exposedHeaders: ['Idempotent-Replayed'],
     maxAge: 600,
     // An OPTIONS request that is no real preflight (no Origin or no requested method) gets a plain 204 without CORS
     // headers, rather than the plugin's text/plain 400 that no client reads.
@@ -111,6 +115,12 @@ export async function buildApp({ config, db, logger = false, pushSender, clock =
 
   await app.register(
     async (api) => {
+      keepWriteAnswers(api, {
+        now: () => clock.now().getTime(),
+        waitMs: keyWaitMs,
+        // Test mode only: a crash between the commit of a write and its answer, as a retry after it must find it.
+        afterCommit: config.exitAfterKeyedCommit ? () => process.kill(process.pid, 'SIGKILL') : undefined,
+      });
       await api.register(healthRoutes);
       await api.register(authRoutes);
       await api.register(activationRoutes);

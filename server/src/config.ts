@@ -26,6 +26,8 @@ export interface ServerConfig {
   keepAnswers: boolean;
   /** Enables the test-only endpoints (database reset). Never on in production. */
   testMode: boolean;
+  /** Test mode only: the process kills itself right after a write with an `Idempotency-Key` commits, before answering. */
+  exitAfterKeyedCommit: boolean;
   logLevel: string;
   /** Path of the Firebase service-account file that push messages go through; without it pushes are only logged. */
   fcmCredentials: string | null;
@@ -118,6 +120,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     uploadsPerPerson: positiveInteger(env['MORAVIT_UPLOADS_PER_PERSON'], 3, 'MORAVIT_UPLOADS_PER_PERSON'),
     keepAnswers: env['MORAVIT_KEEP_ANSWERS'] !== '0',
     testMode: env['MORAVIT_TEST_MODE'] === '1',
+    exitAfterKeyedCommit: env['MORAVIT_TEST_MODE'] === '1' && env['MORAVIT_TEST_EXIT_AFTER_KEYED_COMMIT'] === '1',
     logLevel: env['LOG_LEVEL'] || 'info',
     fcmCredentials: env['MORAVIT_FCM_CREDENTIALS'] ? resolve(env['MORAVIT_FCM_CREDENTIALS']) : null,
     smtpUrl: env['MORAVIT_SMTP_URL'] || null,

@@ -1,7 +1,7 @@
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance, RouteOptions } from 'fastify';
-import type { Static, TSchema } from 'typebox';
+import { type Static, type TSchema, Type } from 'typebox';
 
 const declared = new WeakMap<FastifyInstance, RouteOptions[]>();
 
@@ -60,6 +60,20 @@ function describedAnswers(response: Record<string, TSchema>): Record<string, TSc
   );
 }
 
+/** The header every write takes, as the document presents it (idempotency.ts checks and honours it). */
+const IDEMPOTENCY_HEADERS = Type.Object({
+  'Idempotency-Key': Type.Optional(
+    Type.String({
+      format: 'uuid',
+      description:
+        'A UUID made once per action, sent again with every retry of it. With a session, the first answer is kept for 24 ' +
+        'hours: the same key with the same request answers it again (with `Idempotent-Replayed: true`) and nothing is ' +
+        'done twice; with another request, 422; while the first run is still under way, the retry waits for it or gets ' +
+        '409. A key that is no UUID is a 400. Without a session (signing in, activating) it is checked but not kept.',
+    }),
+  ),
+});
+
 /** The API families, the first segment after /api, in the order the reference lists them. */
 const FAMILIES = [
   { name: 'auth', description: 'Signing in, changing the password, and the lookup and the first password of an account activation.' },
@@ -116,7 +130,9 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
       const form = route.config?.multipartForm;
       const body = form ? { body: { content: { 'multipart/form-data': { schema: form } } } } : {};
       const response = schema?.response ? { response: describedAnswers(schema.response as Record<string, TSchema>) } : {};
-      return { schema: { ...schema, ...body, ...response, tags: [url.split('/')[2] ?? 'api'] }, url };
+      const methods = [route.method].flat();
+      const headers = methods.some((method) => ['POST', 'PUT', 'PATCH'].includes(method)) ? { headers: IDEMPOTENCY_HEADERS } : {};
+      return { schema: { ...schema, ...body, ...response, ...headers, tags: [url.split('/')[2] ?? 'api'] }, url };
     },
   });
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());

@@ -48,6 +48,7 @@ describe('security headers', () => {
     expect(csp.get('img-src')).toEqual(["'self'", 'https://moravit.example', 'data:', 'blob:']);
     expect(csp.get('connect-src')).toEqual(["'self'", 'https://moravit.example', 'blob:']);
     expect(csp.get('object-src')).toEqual(["'none'"]);
+    expect(csp.get('worker-src')).toEqual(["'self'"]);
     expect(csp.has('upgrade-insecure-requests')).toBe(false);
   });
 

@@ -27,6 +27,8 @@ export function contentSecurityPolicy(config: Pick<ServerConfig, 'publicUrl'>): 
     'img-src': [self, files, 'data:', 'blob:'],
     // The API; photos read back for the PDF; a picked or taken picture read from its blob: address.
     'connect-src': [self, files, 'blob:'],
+    // The service worker that keeps the app's files for offline use.
+    'worker-src': [self],
     'object-src': ["'none'"],
     'base-uri': [self],
     'form-action': [self],

@@ -13,6 +13,8 @@ describe('serving the built app', () => {
     mkdirSync(join(appDir, 'assets'));
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Moravit</title>');
     writeFileSync(join(appDir, 'main-ABCD1234.js'), 'console.log(1)');
+    writeFileSync(join(appDir, 'ngsw.json'), '{"configVersion":1}');
+    writeFileSync(join(appDir, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => undefined)');
     writeFileSync(join(appDir, 'assets', 'mrv-logo.png'), 'png');
     server = await build({ MORAVIT_APP_DIR: appDir });
   });
@@ -27,6 +29,12 @@ describe('serving the built app', () => {
     const response = await get(url);
     expect(response.statusCode).toBe(200);
     expect(response.body).toContain('<title>Moravit</title>');
+    expect(response.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each(['/ngsw.json', '/ngsw-worker.js'])('serves the service worker file %s asked again every time', async (url) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe('no-cache');
   });
 

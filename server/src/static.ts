@@ -9,6 +9,12 @@ import { FILES_PREFIX } from './files/urls.ts';
 const HASHED = /-[A-Z0-9]{8}\.(js|css)(\.br|\.gz)?$/;
 
 /**
+ * The page, and the service worker with its list of the app's files: asked again each time, so that a new version is
+ * found as soon as it is deployed.
+ */
+const REVALIDATED = /(^|\/)(index\.html|ngsw\.json|ngsw-worker\.js)(\.br|\.gz)?$/;
+
+/**
  * Serves the built app at `/`: precompressed files when the browser takes them, long caching for hashed bundles,
  * and index.html for every other page address so that deep links open the app.
  */
@@ -22,7 +28,7 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<bo
     cacheControl: false,
     setHeaders(reply, path) {
       if (HASHED.test(path)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
-      else if (/index\.html(\.br|\.gz)?$/.test(path)) reply.header('Cache-Control', 'no-cache');
+      else if (REVALIDATED.test(path)) reply.header('Cache-Control', 'no-cache');
       else reply.header('Cache-Control', 'public, max-age=86400');
     },
   });

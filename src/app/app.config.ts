@@ -7,9 +7,12 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { AuthService } from './core/auth/auth.service';
 import { provideSessionExpiry } from './core/auth/session-expiry';
+import { provideAppShell } from './core/offline/app-shell';
+import { provideKeptAnswers } from './core/offline/kept-answers';
 import { PushService } from './core/push/push.service';
 import { provideIonic } from './core/ui/provide-ionic';
 import { provideHomeFeeds } from './home/home-feeds';
+import { KEPT_READS } from './kept-reads';
 
 /** Dates, numbers and currency are shown the Colombian way throughout the app. */
 export const APP_LOCALE = 'es-CO';
@@ -30,5 +33,7 @@ export const appConfig: ApplicationConfig = {
     }),
     // The home asks for its content at sign-in, or at once when the app reopens on it, not once its code has arrived.
     provideHomeFeeds(),
+    provideAppShell(),
+    provideKeptAnswers(KEPT_READS),
   ],
 };

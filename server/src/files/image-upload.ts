@@ -1,6 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { createWriteStream, mkdirSync, openSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { Transform, type TransformCallback } from 'node:stream';
@@ -9,6 +9,7 @@ import { pipeline } from 'node:stream/promises';
 import { sessionUser } from '../auth/authenticate.ts';
 import type { ServerConfig } from '../config.ts';
 import { HttpError, badRequest } from '../errors.ts';
+import { noteReceivedContent } from '../idempotency.ts';
 import { controlCharacterRefusal, hasControlCharacter, withLfLineBreaks } from '../plain-text.ts';
 import { type PictureKind, type PictureType, detectPicture } from './image-content.ts';
 import { type FileFolder, moveIntoStore, removeStoredFiles } from './storage.ts';
@@ -133,10 +134,14 @@ const HEAD_BYTES = 16;
 
 const USUAL_PICTURES: readonly PictureType[] = ['image/jpeg', 'image/png', 'image/webp', 'image/heic', 'image/heif'];
 
-/** Passes a picture through, refusing it as soon as its first bytes are no picture or its size passes the limit. */
+/**
+ * Passes a picture through, refusing it as soon as its first bytes are no picture or its size passes the limit, and
+ * hashing its bytes on the way.
+ */
 class PictureCheck extends Transform {
   kind: PictureKind | null = null;
   size = 0;
+  readonly hash = createHash('sha256');
   private head = Buffer.alloc(0);
 
   constructor(
@@ -150,6 +155,7 @@ class PictureCheck extends Transform {
   override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
     this.size += chunk.length;
     if (this.size > this.maxBytes) return done(new HttpError(413, this.messages.tooLarge));
+    this.hash.update(chunk);
     if (!this.kind) {
       this.head = Buffer.concat([this.head, chunk.subarray(0, HEAD_BYTES)]);
       if (this.head.length >= HEAD_BYTES && !this.judge()) return done(badRequest(this.messages.notAnImage));
@@ -183,8 +189,8 @@ function refusal(error: unknown, messages: UploadMessages): unknown {
 /**
  * Receives the pictures of a multipart request, each streamed to a temporary file in the data folder while its kind
  * (by its first bytes) and its size are checked, so that no picture is ever held in memory whole. Any refusal or
- * failure deletes what arrived. The caller moves the pictures into place with `keep` and calls `discard` in a
- * `finally`. A person sends at most `MORAVIT_UPLOADS_PER_PERSON` uploads at once (429 beyond).
+ * failure deletes what arrived. The caller moves the pictures into place with `keep`, inside its `answerWrite`, and
+ * calls `discard` in a `finally`; the fields and the hash of each picture's bytes stand for the body of a retry. A person sends at most `MORAVIT_UPLOADS_PER_PERSON` uploads at once (429 beyond).
  *
  * The route family must have called `acceptMultipart`, and the route must run after authentication.
  */
@@ -196,7 +202,7 @@ export async function receiveImages(request: FastifyRequest, rules: ImageUploadR
   const config = request.server.config;
   const folder = unfinishedUploadsFolder(config);
   const temporary: string[] = [];
-  const images: (ReceivedImage & { path: string })[] = [];
+  const images: (ReceivedImage & { path: string; sha256: string })[] = [];
   // Without a prototype, so that no part name ("__proto__", "constructor") means anything but itself.
   const fields: Record<string, string> = Object.create(null);
   const fieldValues: Record<string, string[]> = Object.create(null);
@@ -236,9 +242,11 @@ export async function receiveImages(request: FastifyRequest, rules: ImageUploadR
       const check = new PictureCheck(rules.maxFileBytes, rules.accept ?? USUAL_PICTURES, messages);
       await pipeline(part.file, check, createWriteStream(path, { fd }));
       if (part.file.truncated) throw new HttpError(413, messages.tooLarge);
-      images.push({ kind: check.kind as PictureKind, size: check.size, filename: part.filename, path });
+      images.push({ kind: check.kind as PictureKind, size: check.size, filename: part.filename, path, sha256: check.hash.digest('hex') });
     }
     if (images.length === 0 && rules.required !== false) throw badRequest(messages.noFiles);
+    // A retry of the same upload is told by the same fields and the same bytes, whatever the files' names.
+    noteReceivedContent(request, { fields: fieldValues, files: images.map((image) => image.sha256) });
   } catch (error) {
     discard();
     throw refusal(error, messages);

@@ -17,6 +17,7 @@ import { prepared } from '../domain/prepared.ts';
 import { ErrorBody, badRequest, errorResponses, forbidden, notFound } from '../errors.ts';
 import { type ReceivedUpload, acceptMultipart, receiveImages } from '../files/image-upload.ts';
 import { removeStoredFiles } from '../files/storage.ts';
+import { answerWrite } from '../idempotency.ts';
 import { answer } from '../openapi.ts';
 import { pushAfterReply, rescheduleAnnouncementsAfterReply } from '../push/pushes.ts';
 import { Choice, IdParams, Nullable } from '../schemas.ts';
@@ -239,14 +240,16 @@ export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const user = requireAdministrator(request);
-      const id = await withForm(request, (form, upload) => {
-        const at = now();
-        const window = windowOf(form, at);
-        return withPicture(form, upload, (imagePath) => create({ ...form, ...window, imagePath }, user.id, at));
-      });
-      const { row } = saved(request, id);
-      rescheduleAnnouncementsAfterReply(request);
-      return reply.code(201).send(toAnnouncement(db, config, row));
+      return withForm(request, (form, upload) =>
+        answerWrite(reply, 201, () => {
+          const at = now();
+          const window = windowOf(form, at);
+          const id = withPicture(form, upload, (imagePath) => create({ ...form, ...window, imagePath }, user.id, at));
+          const { row } = saved(request, id);
+          rescheduleAnnouncementsAfterReply(request);
+          return toAnnouncement(db, config, row);
+        }),
+      );
     },
   );
 
@@ -264,27 +267,30 @@ export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: answer('The announcement as saved.', Announcement), ...FORM_RESPONSES },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const before = existing(request.params.id);
       const rolesBefore = audienceOf.all(before.id) as string[];
-      // A new picture replaces the stored one; "removeImage" alone drops it; otherwise it stays.
-      const replaced = await withForm(request, (form, upload) => {
-        const window = windowOf(form, before.start_at);
-        const replacing = form.image !== null || form.removeImage;
-        withPicture(form, upload, (imagePath) =>
-          update(before.id, { ...form, ...window, imagePath: replacing ? imagePath : before.image_path }, now()),
-        );
-        return replacing;
-      });
+      let replaced = false;
+      await withForm(request, (form, upload) =>
+        answerWrite(reply, 200, () => {
+          const window = windowOf(form, before.start_at);
+          // A new picture replaces the stored one; "removeImage" alone drops it; otherwise it stays.
+          replaced = form.image !== null || form.removeImage;
+          withPicture(form, upload, (imagePath) =>
+            update(before.id, { ...form, ...window, imagePath: replaced ? imagePath : before.image_path }, now()),
+          );
+          const { row, state } = saved(request, before.id);
+          // One that has not gone out yet goes when the edit brings it into force, else at its (new) start. One that
+          // has gone out is not sent again, whatever the edit changes; only the people of roles added while it is in
+          // force hear of it now.
+          rescheduleAnnouncementsAfterReply(request);
+          const addedRoles = row.pushed_at === null ? [] : (audienceOf.all(row.id) as string[]).filter((role) => !rolesBefore.includes(role));
+          if (state === 'active' && addedRoles.length > 0) pushAfterReply(request, { kind: 'announcement-audience', announcementId: row.id, addedRoles });
+          return toAnnouncement(db, config, row);
+        }),
+      );
       if (replaced) removeFile(request, before.image_path);
-      const { row, state } = saved(request, before.id);
-      // One that has not gone out yet goes when the edit brings it into force, else at its (new) start. One that has
-      // gone out is not sent again, whatever the edit changes; only the people of roles added while it is in force
-      // hear of it now.
-      rescheduleAnnouncementsAfterReply(request);
-      const addedRoles = row.pushed_at === null ? [] : (audienceOf.all(row.id) as string[]).filter((role) => !rolesBefore.includes(role));
-      if (state === 'active' && addedRoles.length > 0) pushAfterReply(request, { kind: 'announcement-audience', announcementId: row.id, addedRoles });
-      return toAnnouncement(db, config, row);
+      return reply;
     },
   );
 

@@ -8,6 +8,7 @@ import { endSession, startSession } from '../auth/sessions.ts';
 import { signToken } from '../auth/tokens.ts';
 import { findPersonByIdentification, rolesOf } from '../domain/people.ts';
 import { ErrorBody, HttpError } from '../errors.ts';
+import { answerWrite } from '../idempotency.ts';
 import { answer } from '../openapi.ts';
 
 const LoginBody = Type.Object(
@@ -91,8 +92,10 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      endSession(app.db, request.sessionId!);
-      return reply.code(204).send(null);
+      return answerWrite(reply, 204, () => {
+        endSession(app.db, request.sessionId!);
+        return null;
+      });
     },
   );
 };

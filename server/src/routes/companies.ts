@@ -11,6 +11,7 @@ import { ErrorBody, forbidden, notFound } from '../errors.ts';
 import { acceptMultipart, onePngOrJpeg, receiveImages } from '../files/image-upload.ts';
 import { removeStoredFiles } from '../files/storage.ts';
 import { fileUrl } from '../files/urls.ts';
+import { answerWrite } from '../idempotency.ts';
 import { answer } from '../openapi.ts';
 import { IdParams, Nullable, PictureForm } from '../schemas.ts';
 
@@ -219,7 +220,7 @@ export const companyRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = sessionUser(request);
       const row = visibleCompany(adminView(user), request.params.id);
       if (!hasRole(user, 'Administrator') && !(hasRole(user, 'Supervisor') && attendsCompany(db, user.id, row.id))) {
@@ -227,14 +228,14 @@ export const companyRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const upload = await receiveImages(request, LOGO_UPLOAD);
       let stored: string[] = [];
-      let previous: string | null;
+      let previous: string | null = null;
       try {
-        stored = upload.keep('companies');
-        previous = db.transaction(() => {
-          const old = (byId.get(row.id) as CompanyRow).avatar_path;
+        answerWrite(reply, 200, () => {
+          stored = upload.keep('companies');
+          previous = (byId.get(row.id) as CompanyRow).avatar_path;
           setLogo.run(stored[0], row.id);
-          return old;
-        })();
+          return { url: fileUrl(config, stored[0]) ?? '' };
+        });
       } catch (error) {
         removeStoredFiles(config, stored);
         throw error;
@@ -248,7 +249,7 @@ export const companyRoutes: FastifyPluginAsyncTypebox = async (app) => {
           request.log.warn({ err: error, companyId: row.id }, 'the previous logo file was not removed');
         }
       }
-      return { url: fileUrl(config, stored[0]) ?? '' };
+      return reply;
     },
   );
 };

@@ -18,6 +18,7 @@ import {
 import { prepared } from '../domain/prepared.ts';
 import { foldedLikePattern } from '../domain/search-fold.ts';
 import { ErrorBody, badRequest, conflict, errorResponses, forbidden, notFound } from '../errors.ts';
+import { answerWrite } from '../idempotency.ts';
 import { answer } from '../openapi.ts';
 import { IdParams, Nullable } from '../schemas.ts';
 
@@ -219,19 +220,21 @@ export const employeeRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = sessionUser(request);
       const { id } = request.params;
       if (!findVisibleEmployee(db, adminView(user), id)) throw notFound(NOT_FOUND);
       if (!managesStaff(user)) throw forbidden(NOT_STAFF_MANAGER);
-      if (request.body.isActive) {
-        activate.run(id);
-      } else {
-        if (id === user.id) throw conflict(NOT_OWN_ACCOUNT);
-        const reason = request.body.deactivationReason?.trim() || `Desactivado por ${user.name}`;
-        deactivateAndSignOut(id, reason, new Date());
-      }
-      return employeeJson(findVisibleEmployee(db, { all: true }, id)!);
+      if (!request.body.isActive && id === user.id) throw conflict(NOT_OWN_ACCOUNT);
+      return answerWrite(reply, 200, () => {
+        if (request.body.isActive) {
+          activate.run(id);
+        } else {
+          const reason = request.body.deactivationReason?.trim() || `Desactivado por ${user.name}`;
+          deactivateAndSignOut(id, reason, new Date());
+        }
+        return employeeJson(findVisibleEmployee(db, { all: true }, id)!);
+      });
     },
   );
 
@@ -252,7 +255,7 @@ export const employeeRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = sessionUser(request);
       const { id } = request.params;
       const employee = findVisibleEmployee(db, adminView(user), id);
@@ -260,8 +263,10 @@ export const employeeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!managesStaff(user)) throw forbidden(NOT_STAFF_MANAGER);
       const { isSupervisor } = request.body;
       if (isSupervisor && employee.password_hash === null) throw conflict(NEEDS_ACCOUNT);
-      changeSupervisor(id, isSupervisor);
-      return employeeJson(findVisibleEmployee(db, { all: true }, id)!);
+      return answerWrite(reply, 200, () => {
+        changeSupervisor(id, isSupervisor);
+        return employeeJson(findVisibleEmployee(db, { all: true }, id)!);
+      });
     },
   );
 
@@ -278,7 +283,7 @@ export const employeeRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: answer('The employee as saved.', Employee), ...errorResponses },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = sessionUser(request);
       const view = adminView(user);
       const { id } = request.params;
@@ -295,8 +300,10 @@ export const employeeRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (active === undefined || (!isAdmin && !seesCompany(db, view, companyId))) throw badRequest(`La empresa ${companyId} no existe.`);
         if (active !== 1) throw badRequest(`La empresa ${companyId} no está activa.`);
       }
-      setCompany.run(companyId, id);
-      return employeeJson(findVisibleEmployee(db, { all: true }, id)!);
+      return answerWrite(reply, 200, () => {
+        setCompany.run(companyId, id);
+        return employeeJson(findVisibleEmployee(db, { all: true }, id)!);
+      });
     },
   );
 };

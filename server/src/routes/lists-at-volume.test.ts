@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { reportScope } from '../domain/report-access.ts';
 import { sessionUserOf } from '../domain/people.ts';
 import { foldedLikePattern } from '../domain/search-fold.ts';
+import { SEARCH_TOTAL_CAP } from './requests.ts';
 import { ADMIN, CAMILA, CARLOS, HELENA, MAURICIO, SERGIO, type TestServer, build } from '../test/build.ts';
 
 /**
@@ -148,7 +149,10 @@ describe('lists at volume', () => {
     expect(trend.completed).toEqual(keys.map((key) => closed.find((row) => row.m === key)?.n ?? 0));
   });
 
-  /** The requests list as a scan of the joined tables, as a plain LIKE over the searched columns, all folded. */
+  /**
+   * The requests list as a scan of the joined tables, as a plain LIKE over the searched columns, all folded; a search's
+   * total stops at the cap.
+   */
   const scannedRequests = (identification: string, query: { status?: number; type?: string; q?: string; page: number; pageSize: number }) => {
     const user = userOf(identification);
     const where: string[] = [];
@@ -177,9 +181,15 @@ describe('lists at volume', () => {
       .prepare(`SELECT r.id ${from} ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`)
       .pluck()
       .all(...params, query.pageSize, (query.page - 1) * query.pageSize);
-    const total = db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(...params);
-    return { ids, total };
+    const count = db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(...params) as number;
+    const capped = query.q !== undefined && count > SEARCH_TOTAL_CAP;
+    return { ids, total: capped ? SEARCH_TOTAL_CAP : count, totalIsCapped: capped };
   };
+  const listed = (body: { items: { id: number }[]; total: number; totalIsCapped: boolean }) => ({
+    ids: body.items.map((item) => item.id),
+    total: body.total,
+    totalIsCapped: body.totalIsCapped,
+  });
 
   const requestCases = [HELENA, CARLOS, CAMILA].flatMap((identification) =>
     [
@@ -206,13 +216,18 @@ describe('lists at volume', () => {
       { q: 'ía', page: 1, pageSize: 20 },
       { q: '1000000', page: 1, pageSize: 20 },
       { q: 'nada parecido', page: 1, pageSize: 20 },
+      // More matches than a search counts, through the texts, a type or the short text's scan.
+      { q: 'en el', page: 1, pageSize: 20 },
+      { q: 'en el', page: 60, pageSize: 20 },
+      { q: 'en el', status: 2, page: 9, pageSize: 20 },
+      { q: 'ia', page: 70, pageSize: 20 },
     ].map((query) => ({ identification, query })),
   );
 
   it.each(requestCases)('requests list of $identification with %o matches a scan', async ({ identification, query }) => {
     const params = new URLSearchParams(Object.entries(query).map(([key, value]) => [key, String(value)]));
     const body = await get(identification, `/requests?${params}`);
-    expect({ ids: body.items.map((item: { id: number }) => item.id), total: body.total }).toEqual(scannedRequests(identification, query));
+    expect(listed(body)).toEqual(scannedRequests(identification, query));
   });
 
   // Searches that match through a few people or types, walked one by one, or through a great many, gathered at once.
@@ -229,7 +244,20 @@ describe('lists at volume', () => {
     const params = new URLSearchParams(Object.entries(query).map(([key, value]) => [key, String(value)]));
     const body = await get(identification, `/requests?${params}`);
     expect(body.total).toBeGreaterThan(0);
-    expect({ ids: body.items.map((item: { id: number }) => item.id), total: body.total }).toEqual(scannedRequests(identification, query));
+    expect(listed(body)).toEqual(scannedRequests(identification, query));
+  });
+
+  it.each(['en el', 'ia'])('pages through every match of %j, more than its total counts', async (q) => {
+    const all = scannedRequests(HELENA, { q, page: 1, pageSize: 1_000_000 }).ids;
+    expect(all.length).toBeGreaterThan(SEARCH_TOTAL_CAP);
+    const paged: unknown[] = [];
+    for (let page = 1; ; page++) {
+      const body = await get(HELENA, `/requests?q=${encodeURIComponent(q)}&page=${page}&pageSize=200`);
+      expect({ total: body.total, totalIsCapped: body.totalIsCapped }).toEqual({ total: SEARCH_TOTAL_CAP, totalIsCapped: true });
+      paged.push(...body.items.map((item: { id: number }) => item.id));
+      if (body.items.length < 200) break;
+    }
+    expect(paged).toEqual(all);
   });
 
   it('pages the reports of a supervisor who attends a great many companies as a scan does', async () => {

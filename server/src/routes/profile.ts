@@ -11,6 +11,7 @@ import { acceptMultipart, onePngOrJpeg, receiveImages } from '../files/image-upl
 import { removeStoredFiles } from '../files/storage.ts';
 import { FILES_PREFIX, fileUrl } from '../files/urls.ts';
 import { ErrorBody, badRequest, notFound } from '../errors.ts';
+import { REPLAYED_HEADER, answerWrite } from '../idempotency.ts';
 import { answer } from '../openapi.ts';
 import { Nullable, PictureForm } from '../schemas.ts';
 
@@ -152,7 +153,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: answer('The profile as saved, under `data`.', Type.Object({ data: ProfileData })), 400: ErrorBody, 401: ErrorBody, 404: ErrorBody },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = sessionUser(request);
       const person = findPersonById(db, user.id);
       if (!person) throw notFound();
@@ -164,9 +165,12 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { avatarUrl } = request.body;
       if (avatarUrl && !namesStoredFile(avatarUrl, person.avatar_path)) throw badRequest(FOREIGN_AVATAR);
       const avatarPath = avatarUrl ? person.avatar_path : null;
-      prepared(db, 'UPDATE people SET full_name = ?, phone = ?, avatar_path = ? WHERE id = ?').run(name, phone, avatarPath, person.id);
-      if (person.avatar_path && !avatarPath) removeStoredFiles(app.config, [person.avatar_path]);
-      return profileOf(user);
+      answerWrite(reply, 200, () => {
+        prepared(db, 'UPDATE people SET full_name = ?, phone = ?, avatar_path = ? WHERE id = ?').run(name, phone, avatarPath, person.id);
+        return profileOf(user);
+      });
+      if (person.avatar_path && !avatarPath && !reply.hasHeader(REPLAYED_HEADER)) removeStoredFiles(app.config, [person.avatar_path]);
+      return reply;
     },
   );
 
@@ -187,15 +191,18 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = sessionUser(request);
       if (!findPersonById(db, user.id)) throw notFound();
       const upload = await receiveImages(request, AVATAR_UPLOAD);
       let stored: string[] = [];
-      let previous: string | null;
+      let previous: string | null = null;
       try {
-        stored = upload.keep('avatars');
-        previous = replaceAvatar(user.id, stored[0]);
+        answerWrite(reply, 200, () => {
+          stored = upload.keep('avatars');
+          previous = replaceAvatar(user.id, stored[0]);
+          return { url: fileUrl(app.config, stored[0]) ?? '' };
+        });
       } catch (error) {
         removeStoredFiles(app.config, stored);
         throw error;
@@ -209,7 +216,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
           request.log.warn({ err: error, personId: user.id }, 'the previous avatar file was not removed');
         }
       }
-      return { url: fileUrl(app.config, stored[0]) ?? '' };
+      return reply;
     },
   );
 
@@ -230,7 +237,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = sessionUser(request);
       const { currentPassword, newPassword, confirmPassword } = request.body;
       if (newPassword.length < NEW_PASSWORD_MIN_LENGTH) throw badRequest(SHORT_PASSWORD);
@@ -241,8 +248,10 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const passwordHash = await hashPassword(newPassword);
       // Whoever else held the old password is signed out; this device stays signed in.
-      changePassword(person.id, passwordHash, request.sessionId);
-      return { success: true };
+      return answerWrite(reply, 200, () => {
+        changePassword(person.id, passwordHash, request.sessionId);
+        return { success: true };
+      });
     },
   );
 };

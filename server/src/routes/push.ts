@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 
 import { sessionUser } from '../auth/authenticate.ts';
 import { ErrorBody } from '../errors.ts';
+import { answerWrite } from '../idempotency.ts';
 import { answer } from '../openapi.ts';
 import { Choice, Nullable } from '../schemas.ts';
 
@@ -56,16 +57,18 @@ export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = sessionUser(request);
       const { appVersion, ...registration } = request.body;
-      const id = register({
-        personId: user.id,
-        ...registration,
-        deviceId: registration.deviceId.trim(),
-        appVersion: appVersion?.trim() || null,
+      return answerWrite(reply, 200, () => {
+        const id = register({
+          personId: user.id,
+          ...registration,
+          deviceId: registration.deviceId.trim(),
+          appVersion: appVersion?.trim() || null,
+        });
+        return { id, registered: true };
       });
-      return { id, registered: true };
     },
   );
 };

@@ -8,6 +8,7 @@ import { removeStoredFiles } from '../files/storage.ts';
 import { fileUrl } from '../files/urls.ts';
 import { canSeeReport, findVisibleReport } from '../domain/report-access.ts';
 import { ReportStatus } from '../domain/report-workflow.ts';
+import { answerWrite } from '../idempotency.ts';
 import { answer } from '../openapi.ts';
 import { IdParams, PictureForm } from '../schemas.ts';
 import { ReportPhoto } from './reports.ts';
@@ -102,27 +103,27 @@ export const reportPhotoRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Every picture arrives and passes its checks before any is kept: an upload is kept whole or not at all.
       const upload = await receiveImages(request, PHOTO_UPLOAD);
       let stored: { path: string; contentType: string }[] = [];
-      let created: { id: number; createdAt: string }[];
       try {
-        const paths = upload.keep('reports');
-        stored = paths.map((path, index) => ({ path, contentType: upload.images[index].kind.contentType }));
-        created = insertAll(report.id, user.id, stored, new Date().toISOString());
+        // A retry of an upload already kept is answered as the first time, and its pictures are not kept again.
+        return answerWrite(reply, 201, () => {
+          const paths = upload.keep('reports');
+          stored = paths.map((path, index) => ({ path, contentType: upload.images[index].kind.contentType }));
+          const created = insertAll(report.id, user.id, stored, new Date().toISOString());
+          return created.map((photo, index) => ({
+            id: photo.id,
+            url: fileUrl(app.config, stored[index].path) ?? '',
+            uploadedByUserId: user.id,
+            uploadByUserFullName: user.name,
+            uploadUserRol: user.role,
+            createdAt: photo.createdAt,
+          }));
+        });
       } catch (error) {
         removeStoredFiles(app.config, stored.map((file) => file.path));
         throw error;
       } finally {
         upload.discard();
       }
-      return reply.code(201).send(
-        created.map((photo, index) => ({
-          id: photo.id,
-          url: fileUrl(app.config, stored[index].path) ?? '',
-          uploadedByUserId: user.id,
-          uploadByUserFullName: user.name,
-          uploadUserRol: user.role,
-          createdAt: photo.createdAt,
-        })),
-      );
     },
   );
 

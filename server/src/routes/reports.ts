@@ -12,6 +12,7 @@ import { findVisibleReport, visibleReportCount, visibleReportPage } from '../dom
 import { TITLE_MAX_LENGTH, VISIT_TOLERANCE_MS, isEmployeeOf, isZoneOf, utcTimestamp } from '../domain/report-filing.ts';
 import { commentViewById, reportView } from '../domain/report-views.ts';
 import { ReportStatus, checkStatusChange, parseStatus } from '../domain/report-workflow.ts';
+import { answerWrite } from '../idempotency.ts';
 import { answer } from '../openapi.ts';
 import { Choice, IdParams, Nullable, REPORT_STATUS_MEANING, WithDefault } from '../schemas.ts';
 import { pushAfterReply } from '../push/pushes.ts';
@@ -267,22 +268,24 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Photos are uploaded to the report once it exists.
       if ((body.photos ?? []).length > 0) throw badRequest('Las fotos se agregan al reporte una vez creado.');
 
-      const { lastInsertRowid } = insertReport.run({
-        title,
-        description: descriptionOf(body.description),
-        companyId: body.companyId,
-        zoneId,
-        // Whoever files the report is its supervisor, a client contact too.
-        createdBy: user.id,
-        employeeId,
-        visitedAt,
-        latitude,
-        longitude,
-        accuracy: located && body.locationAccuracyM != null ? Math.round(body.locationAccuracyM) : null,
-        capturedAt,
+      return answerWrite(reply, 201, () => {
+        const { lastInsertRowid } = insertReport.run({
+          title,
+          description: descriptionOf(body.description),
+          companyId: body.companyId,
+          zoneId,
+          // Whoever files the report is its supervisor, a client contact too.
+          createdBy: user.id,
+          employeeId,
+          visitedAt,
+          latitude,
+          longitude,
+          accuracy: located && body.locationAccuracyM != null ? Math.round(body.locationAccuracyM) : null,
+          capturedAt,
+        });
+        pushAfterReply(request, { kind: 'report-filed', reportId: Number(lastInsertRowid) });
+        return reportView(db, app.config, visibleReport(user, Number(lastInsertRowid)));
       });
-      pushAfterReply(request, { kind: 'report-filed', reportId: Number(lastInsertRowid) });
-      return reply.code(201).send(reportView(db, app.config, visibleReport(user, Number(lastInsertRowid))));
     },
   );
 
@@ -303,7 +306,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: answer('The report as saved.', Report), ...errorResponses, 409: answer('The report is closed.', ErrorBody) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = sessionUser(request);
       const report = visibleReport(user, request.params.id);
       const mayEdit = hasRole(user, 'Administrator') || (hasRole(user, 'Supervisor') && report.created_by === user.id);
@@ -315,10 +318,12 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (zoneId !== null && !isZoneOf(db, zoneId, report.company_id, report.zone_id)) {
         throw badRequest('La zona indicada no pertenece a la empresa del reporte.');
       }
-      const { changes } = updateReport.run({ id: report.id, title, description: descriptionOf(request.body.description), zoneId });
-      if (changes === 0) throw conflict('No se puede editar un reporte cerrado.');
-      pushAfterReply(request, { kind: 'report-edited', reportId: report.id });
-      return reportView(db, app.config, visibleReport(user, report.id));
+      return answerWrite(reply, 200, () => {
+        const { changes } = updateReport.run({ id: report.id, title, description: descriptionOf(request.body.description), zoneId });
+        if (changes === 0) throw conflict('No se puede editar un reporte cerrado.');
+        pushAfterReply(request, { kind: 'report-edited', reportId: report.id });
+        return reportView(db, app.config, visibleReport(user, report.id));
+      });
     },
   );
 
@@ -346,23 +351,25 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = sessionUser(request);
       const report = visibleReport(user, request.params.id);
       const change = checkStatusChange(user, report, request.body.status as 0 | 1 | 2 | 3, request.body.reason ?? undefined);
       const closedAt =
         change.status === ReportStatus.Closed ? new Date().toISOString() : change.status === ReportStatus.ReOpened ? null : report.closed_at;
-      const { changes } = applyStatus.run({
-        id: report.id,
-        from: report.status,
-        status: change.status,
-        // Starting execution keeps the justification of the last close or re-open.
-        reason: change.reason ?? report.status_reason,
-        closedAt,
+      return answerWrite(reply, 200, () => {
+        const { changes } = applyStatus.run({
+          id: report.id,
+          from: report.status,
+          status: change.status,
+          // Starting execution keeps the justification of the last close or re-open.
+          reason: change.reason ?? report.status_reason,
+          closedAt,
+        });
+        if (changes === 0) throw conflict('El reporte cambió mientras tanto. Actualiza e intenta de nuevo.');
+        pushAfterReply(request, { kind: 'report-status', reportId: report.id, status: change.status });
+        return reportView(db, app.config, visibleReport(user, report.id));
       });
-      if (changes === 0) throw conflict('El reporte cambió mientras tanto. Actualiza e intenta de nuevo.');
-      pushAfterReply(request, { kind: 'report-status', reportId: report.id, status: change.status });
-      return reportView(db, app.config, visibleReport(user, report.id));
     },
   );
 
@@ -383,9 +390,11 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = sessionUser(request);
       const report = visibleReport(user, request.params.id);
       if (report.status === ReportStatus.Closed) throw conflict('No se pueden agregar comentarios a un reporte cerrado.');
-      const { lastInsertRowid } = insertComment.run(report.id, user.id, request.body.message);
-      pushAfterReply(request, { kind: 'report-comment', reportId: report.id });
-      return reply.code(201).send(commentViewById(db, app.config, Number(lastInsertRowid)));
+      return answerWrite(reply, 201, () => {
+        const { lastInsertRowid } = insertComment.run(report.id, user.id, request.body.message);
+        pushAfterReply(request, { kind: 'report-comment', reportId: report.id });
+        return commentViewById(db, app.config, Number(lastInsertRowid));
+      });
     },
   );
 

@@ -7,6 +7,7 @@ import type { Db } from '../db/connection.ts';
 import { REQUEST_TYPE_KEYS, canManageRequestTypes, isRequestTypeKey, isTypeOfferedTo } from '../domain/request-access.ts';
 import { prepared } from '../domain/prepared.ts';
 import { ErrorBody, badRequest, conflict, errorResponses, forbidden, notFound } from '../errors.ts';
+import { answerWrite } from '../idempotency.ts';
 import { answer } from '../openapi.ts';
 import { IdParams } from '../schemas.ts';
 
@@ -153,8 +154,7 @@ export const requestTypeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const name = validName(body.name);
       const isActive = body.isActive === false ? 0 : 1;
       if (isActive === 1 && activeKeyTaken.get(key, 0) === 1) throw conflict(ACTIVE_KEY_TAKEN);
-      const row = insert.get({ key, name, isActive, sortOrder: body.sortOrder ?? 0 }) as RequestTypeRow;
-      return reply.code(201).send(toOption(row));
+      return answerWrite(reply, 201, () => toOption(insert.get({ key, name, isActive, sortOrder: body.sortOrder ?? 0 }) as RequestTypeRow));
     },
   );
 
@@ -176,7 +176,7 @@ export const requestTypeRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { id } = request.params;
       const { body } = request;
       const current = byId.get(id) as RequestTypeRow | undefined;
@@ -189,7 +189,7 @@ export const requestTypeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const isActive = body.isActive === undefined ? current.is_active : body.isActive ? 1 : 0;
       if (isActive === 1 && activeKeyTaken.get(key, id) === 1) throw conflict(ACTIVE_KEY_TAKEN);
       const sortOrder = body.sortOrder ?? current.sort_order;
-      return toOption(update.get({ id, key, name, isActive, sortOrder }) as RequestTypeRow);
+      return answerWrite(reply, 200, () => toOption(update.get({ id, key, name, isActive, sortOrder }) as RequestTypeRow));
     },
   );
 

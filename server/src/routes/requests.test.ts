@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { SEED_REQUESTS } from '../db/seed/requests.ts';
+import { SEARCH_TOTAL_CAP } from './requests.ts';
 import { type TestServer, build } from '../test/build.ts';
 
 const ADMIN = '10000001';
@@ -138,6 +139,42 @@ describe('GET /requests search, accents and letter case aside', () => {
     ['ÉZ', ['Adriana Gómez', 'Mauricio Vélez']],
   ])('finds %j in the requests of %j', async (q, names) => {
     expect(await requesters(q)).toEqual(names);
+  });
+});
+
+describe('GET /requests search totals', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await build();
+  });
+  afterAll(() => server.close());
+
+  /** Files `count` requests whose description holds "Zafiro qx", in one transaction. */
+  const addMatches = (count: number) => {
+    const db = server.app.db;
+    const insert = db.prepare(
+      "INSERT INTO requests (requested_by_id, request_type_id, description, created_at) VALUES (3, (SELECT MIN(id) FROM request_types), 'Zafiro qx', ?)",
+    );
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) insert.run(new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString());
+    })();
+  };
+  const totals = async (q: string, extra = '') => {
+    const { status, body } = await call(server, RRHH, 'GET', `/requests?q=${q}&pageSize=5${extra}`);
+    expect(status).toBe(200);
+    return { total: body.total, totalIsCapped: body.totalIsCapped, rows: body.items.length };
+  };
+
+  it('counts exactly up to the cap and says "more" beyond it, for texts searched by trigrams and short ones', async () => {
+    addMatches(SEARCH_TOTAL_CAP);
+    for (const q of ['zafiro', 'QX']) expect(await totals(q)).toEqual({ total: SEARCH_TOTAL_CAP, totalIsCapped: false, rows: 5 });
+    addMatches(1);
+    for (const q of ['zafiro', 'QX']) expect(await totals(q)).toEqual({ total: SEARCH_TOTAL_CAP, totalIsCapped: true, rows: 5 });
+    // The last page, past the cap, still holds the oldest match.
+    for (const q of ['zafiro', 'qx']) expect(await totals(q, `&page=${Math.floor(SEARCH_TOTAL_CAP / 5) + 1}`)).toMatchObject({ rows: 1 });
+    // Lists without a search count every row.
+    const all = (await call(server, RRHH, 'GET', '/requests?pageSize=1')).body;
+    expect(all).toMatchObject({ total: SEARCH_TOTAL_CAP + 1 + SEED_REQUESTS.length, totalIsCapped: false });
   });
 });
 

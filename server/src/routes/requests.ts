@@ -21,6 +21,7 @@ import {
 } from '../domain/request-limits.ts';
 import { ErrorBody, badRequest, conflict, errorResponses, forbidden, notFound } from '../errors.ts';
 import { fileUrl } from '../files/urls.ts';
+import { answerWrite } from '../idempotency.ts';
 import { answer } from '../openapi.ts';
 import { IdParams, Nullable, REQUEST_STATUS_MEANING } from '../schemas.ts';
 import { findRequestTypeByKey } from './request-types.ts';
@@ -150,6 +151,10 @@ const MATCHING_PEOPLE = "SELECT id FROM people WHERE fold(full_name) LIKE @like 
 const MATCHING_TYPES = "SELECT id FROM request_types WHERE fold(name) LIKE @like ESCAPE '\\'";
 /** Beyond this many matching people and types, their requests are gathered at once rather than walked one by one. */
 const MOST_SEARCH_WAYS = 16;
+/** A search counts its matches up to this many; beyond, its total says "more than this many". */
+export const SEARCH_TOTAL_CAP = 1000;
+/** Filters that hold at least one request in this many leave enough matches to read the trigram index for. */
+const BROAD_FILTER = 16;
 /** The trigram index finds (folded) texts of three characters or more. */
 const searchesByTrigrams = (folded: string) => [...folded].length >= 3;
 
@@ -236,7 +241,20 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'and SysAdmin, the ones the signed-in person filed for anyone else.',
         querystring: ListQuery,
         response: {
-          200: answer('A page of requests and the count of all that match.', Type.Object({ items: Type.Array(RequestSummary), total: Type.Integer() })),
+          200: answer(
+            'A page of requests and the count of all that match.',
+            Type.Object({
+              items: Type.Array(RequestSummary),
+              total: Type.Integer({
+                description: `The count of all the requests that match; a search counts at most ${SEARCH_TOTAL_CAP} of them (see totalIsCapped).`,
+              }),
+              totalIsCapped: Type.Boolean({
+                description:
+                  `true when more than \`total\` requests match: a search stops counting at ${SEARCH_TOTAL_CAP}. ` +
+                  'Its pages still reach every match: page on until a page comes back shorter than pageSize.',
+              }),
+            }),
+          ),
           400: ErrorBody,
           401: ErrorBody,
         },
@@ -290,7 +308,7 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!search) {
         const total = countIn(filters('g'));
         const walk = typeKey !== '' && total > 0 && walkCost(total) < total;
-        return { items: total === 0 ? [] : pageIn(filters('r'), walk).map(summary), total };
+        return { items: total === 0 ? [] : pageIn(filters('r'), walk).map(summary), total, totalIsCapped: false };
       }
       params['like'] = foldedLikePattern(search);
       // The matching people and types are found once (folding each name costs a call out of SQLite) and handed to
@@ -299,52 +317,98 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const types = prepared(MATCHING_TYPES).pluck().all(params) as number[];
       params['people'] = JSON.stringify(people);
       params['types'] = JSON.stringify(types);
-      /** Matches through the person or the type of a request. */
-      const byGroup = (alias: string) =>
-        `(${alias}.requested_by_id IN (SELECT value FROM json_each(@people)) OR ${alias}.request_type_id IN (SELECT value FROM json_each(@types)))`;
+      /** Matches through the person or the type of a request (naming only the lists that hold any, so that an index serves). */
+      const byGroup = (alias: string) => {
+        const lists = [
+          ...(people.length > 0 ? [`${alias}.requested_by_id IN (SELECT value FROM json_each(@people))`] : []),
+          ...(types.length > 0 ? [`${alias}.request_type_id IN (SELECT value FROM json_each(@types))`] : []),
+        ];
+        return lists.length === 0 ? '0' : `(${lists.join(' OR ')})`;
+      };
+      /** The requests found by their own texts, as a plain scan of the folded texts finds them. */
+      const byOwnTexts = `(${['r.custom_type_name', 'r.description'].map((column) => `fold(${column}) LIKE @like ESCAPE '\\'`).join(' OR ')})`;
+      /** Walks the index in filing order, testing each request, as deep as the page reaches. */
+      const walked = () => pageIn([...filters('r'), `(${byGroup('r')} OR ${byOwnTexts})`], true).map(summary);
+      /** The count of at most `limit` rows that the query finds. */
+      const countUpTo = (sql: string, limit: number) =>
+        prepared(`SELECT COUNT(*) FROM (${sql} LIMIT @countLimit)`).pluck().get({ ...params, countLimit: limit }) as number;
+      /**
+       * A search's total is exact up to `SEARCH_TOTAL_CAP` and stops counting beyond it: counting every match of a
+       * common word would read a large share of all requests.
+       */
+      const totals = (counted: number) => ({ total: Math.min(counted, SEARCH_TOTAL_CAP), totalIsCapped: counted > SEARCH_TOTAL_CAP });
       const folded = fold(search);
       if (!searchesByTrigrams(folded)) {
-        // Too short for the trigram index: every row in the filters is read.
-        const ownTexts = ['r.custom_type_name', 'r.description'].map((column) => `fold(${column}) LIKE @like ESCAPE '\\'`);
-        const conditions = [...filters('r'), `(${[byGroup('r'), ...ownTexts].join(' OR ')})`];
-        const total = prepared(`SELECT COUNT(*) ${FROM_REQUESTS} ${whereOf(conditions)}`).pluck().get(params) as number;
-        return { items: pageIn(conditions, false).map(summary), total };
+        // Too short for the trigram index: the requests in the filters are read until the count stops.
+        const conditions = [...filters('r'), `(${byGroup('r')} OR ${byOwnTexts})`];
+        const counted = countUpTo(`SELECT 1 FROM requests r ${whereOf(conditions)}`, SEARCH_TOTAL_CAP + 1);
+        return { items: counted === 0 ? [] : pageIn(conditions, counted > SEARCH_TOTAL_CAP).map(summary), ...totals(counted) };
       }
       // A request matches through its person or its type (whole groups of the tallies) or through its own texts, found
       // on the trigram index of their folded texts exactly as LIKE finds them there.
       params['phrase'] = `"${folded.replace(/"/g, '""')}"`;
       const byText = 'r.id IN (SELECT rowid FROM request_search WHERE request_search MATCH @phrase)';
-      const inGroups = countIn([...filters('g'), byGroup('g')]);
-      const groupsAnywhere = inGroups > 0 || countIn([byGroup('g')]) > 0;
-      /** Requests found by their texts alone, not through their person or type: by the index alone when it can tell. */
-      const textOnly = (conditions: string[]) =>
-        conditions.length === 0 && !groupsAnywhere
-          ? (prepared('SELECT COUNT(*) FROM request_search WHERE request_search MATCH @phrase').pluck().get(params) as number)
-          : (prepared(`SELECT COUNT(*) FROM requests r ${whereOf([...conditions, byText, `NOT ${byGroup('r')}`])}`).pluck().get(params) as number);
-      const texts = textOnly(filters('r'));
-      const total = inGroups + texts;
-      if (total === 0) return { items: [], total };
-      const conditions = [...filters('r'), `(${byGroup('r')} OR ${byText})`];
-      const matchesAnywhere = filters('r').length === 0 ? total : countIn([byGroup('g')]) + textOnly([]);
-      if (walkCost(total) <= matchesAnywhere) return { items: pageIn(conditions, true).map(summary), total };
-      if (people.length + types.length <= MOST_SEARCH_WAYS) {
-        // Each matching person's and type's requests are read newest first on their own index, and those found by
-        // their texts newest first, each only as deep as the page; the page is the head of them all.
-        const depthParams: Record<string, string | number> = { ...params, depth: page * pageSize };
-        const ways = [
+      const ways = people.length + types.length;
+      const inGroups = ways === 0 ? 0 : countIn([...filters('g'), byGroup('g')]);
+      const groupsAnywhere = inGroups > 0 || (ways > 0 && countIn([byGroup('g')]) > 0);
+      const bound = SEARCH_TOTAL_CAP + 1;
+      const matchByIndex = 'SELECT 1 FROM request_search WHERE request_search MATCH @phrase';
+      /** The requests found by their texts, whoever filed them, counted up to the bound. */
+      const textsAnywhere = countUpTo(matchByIndex, bound);
+      /**
+       * At most `limit` of the requests found by their texts alone, not through their person or type: read from the
+       * trigram index in its own order until the count stops (by the index alone when it can tell), unless its matches
+       * are few, or few requests are in the filters and the index would be read through for them: then its matches are
+       * gathered once.
+       */
+      const textOnly = (conditions: string[], limit: number) => {
+        if (conditions.length === 0 && !groupsAnywhere) return limit === bound ? textsAnywhere : countUpTo(matchByIndex, limit);
+        const fromIndex = conditions.length === 0 || (textsAnywhere === bound && countIn(filters('g')) * BROAD_FILTER >= countIn([]));
+        if (fromIndex) {
+          return countUpTo(
+            `SELECT 1 FROM request_search s CROSS JOIN requests r ON r.id = s.rowid
+             ${whereOf(['s.request_search MATCH @phrase', ...conditions, `NOT ${byGroup('r')}`])}`,
+            limit,
+          );
+        }
+        return countUpTo(`SELECT 1 FROM requests r ${whereOf([...conditions, byText, `NOT ${byGroup('r')}`])}`, limit);
+      };
+      const texts = textOnly(filters('r'), bound);
+      const counted = inGroups + texts;
+      if (counted === 0) return { items: [], ...totals(0) };
+      const depth = page * pageSize;
+      /**
+       * Each matching person's and type's requests read newest first on their own index, and those found by their texts
+       * newest first, each only as deep as the page; the page is the head of them all.
+       */
+      const branched = () => {
+        const depthParams: Record<string, string | number> = { ...params, depth };
+        const groupWays = [
           ...people.map((id, i) => ((depthParams[`person${i}`] = id), `r.requested_by_id = @person${i}`)),
           ...types.map((id, i) => ((depthParams[`type${i}`] = id), `r.request_type_id = @type${i}`)),
-          byText,
         ];
-        const head = branchPageSql('requests r', 'r', ways.map((way) => [...filters('r'), way]), 'DESC');
-        return { items: pageOf(head, depthParams).map(summary), total };
-      }
+        // Those found by their texts are few here: looked up by id and sorted, rather than walked for on an index.
+        const textWay = { from: 'requests r NOT INDEXED', conditions: [...filters('r'), byText] };
+        const branches = [...groupWays.map((way) => [...filters('r'), way]), ...(texts > 0 ? [textWay] : [])];
+        const head = branchPageSql('requests r', 'r', branches, 'DESC');
+        return pageOf(head, depthParams).map(summary);
+      };
+      // A few people or types whose requests are many, and few found by their texts anywhere: read way by way.
+      const fewWays = ways <= MOST_SEARCH_WAYS && textsAnywhere < bound && ways * depth + textsAnywhere < walkCost(counted);
+      if (fewWays) return { items: branched(), ...totals(counted) };
+      // With more matches than the count reaches, they are a large enough share for a walk to find the page soon,
+      // whereas gathering them would read every one.
+      if (counted > SEARCH_TOTAL_CAP) return { items: walked(), ...totals(counted) };
+      const walkRows = walkCost(counted);
+      const matchesAnywhere = filters('r').length === 0 ? counted : countIn([byGroup('g')]) + textOnly([], Math.ceil(walkRows) + 1);
+      if (walkRows <= matchesAnywhere) return { items: walked(), ...totals(counted) };
+      if (ways <= MOST_SEARCH_WAYS) return { items: branched(), ...totals(counted) };
       // Gathered on the index of each way a request matches: its person, its type, its own texts.
       const gathered = `r.id IN (
           SELECT id FROM requests WHERE requested_by_id IN (SELECT value FROM json_each(@people))
           UNION SELECT id FROM requests WHERE request_type_id IN (SELECT value FROM json_each(@types))
           UNION SELECT rowid FROM request_search WHERE request_search MATCH @phrase)`;
-      return { items: pageIn([gathered, ...conditions], false).map(summary), total };
+      return { items: pageIn([gathered, ...filters('r'), `(${byGroup('r')} OR ${byText})`], false).map(summary), ...totals(counted) };
     },
   );
 
@@ -374,16 +438,18 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }
       }
 
-      const { id } = insertRequest.get({
-        userId: user.id,
-        typeId: type.id,
-        customTypeName: isFreeFormType(type.key) ? customTypeName : null,
-        description: body.description?.trim() || null,
-        isForClient: isClientUser(user) ? 1 : 0,
-        now: new Date().toISOString(),
-      }) as { id: number };
-      pushAfterReply(request, { kind: 'request-filed', requestId: id });
-      return reply.code(201).send(detail(byId.get(id) as RequestRow));
+      return answerWrite(reply, 201, () => {
+        const { id } = insertRequest.get({
+          userId: user.id,
+          typeId: type.id,
+          customTypeName: isFreeFormType(type.key) ? customTypeName : null,
+          description: body.description?.trim() || null,
+          isForClient: isClientUser(user) ? 1 : 0,
+          now: new Date().toISOString(),
+        }) as { id: number };
+        pushAfterReply(request, { kind: 'request-filed', requestId: id });
+        return detail(byId.get(id) as RequestRow);
+      });
     },
   );
 
@@ -413,7 +479,7 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: answer('The request as decided.', RequestDetail), ...errorResponses, 409: answer('The request was already decided.', ErrorBody) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = sessionUser(request);
       const { id } = request.params;
       const row = visibleRequest(user, id);
@@ -422,16 +488,18 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (row.requested_by_id === user.id) throw forbidden(OWN_REQUEST);
       const now = new Date().toISOString();
       const approve = request.body.approve;
-      const changed = decide.run({
-        id,
-        userId: user.id,
-        status: approve ? RequestStatus.Approved : RequestStatus.Rejected,
-        approvedAt: approve ? now : null,
-        rejectedAt: approve ? null : now,
-      }).changes;
-      if (changed === 0) throw conflict('La solicitud ya fue decidida.');
-      pushAfterReply(request, { kind: 'request-decided', requestId: id, approved: approve });
-      return detail(byId.get(id) as RequestRow);
+      return answerWrite(reply, 200, () => {
+        const changed = decide.run({
+          id,
+          userId: user.id,
+          status: approve ? RequestStatus.Approved : RequestStatus.Rejected,
+          approvedAt: approve ? now : null,
+          rejectedAt: approve ? null : now,
+        }).changes;
+        if (changed === 0) throw conflict('La solicitud ya fue decidida.');
+        pushAfterReply(request, { kind: 'request-decided', requestId: id, approved: approve });
+        return detail(byId.get(id) as RequestRow);
+      });
     },
   );
 
@@ -452,9 +520,11 @@ export const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (row.status !== RequestStatus.Open) throw conflict('La solicitud ya está cerrada y no admite comentarios.');
       const message = request.body.message.trim();
       if (!message) throw badRequest('El comentario no puede estar vacío.');
-      const { id } = insertComment.get(row.id, user.id, message, new Date().toISOString()) as { id: number };
-      pushAfterReply(request, { kind: 'request-comment', requestId: row.id });
-      return reply.code(201).send(comment(commentById.get(id) as CommentRow));
+      return answerWrite(reply, 201, () => {
+        const { id } = insertComment.get(row.id, user.id, message, new Date().toISOString()) as { id: number };
+        pushAfterReply(request, { kind: 'request-comment', requestId: row.id });
+        return comment(commentById.get(id) as CommentRow);
+      });
     },
   );
 };

@@ -6,6 +6,7 @@ import { type SessionUser, hasRole } from '../auth/roles.ts';
 import { attendsCompany } from '../domain/admin-scope.ts';
 import { prepared } from '../domain/prepared.ts';
 import { ErrorBody, badRequest, errorResponses, forbidden, notFound } from '../errors.ts';
+import { answerWrite } from '../idempotency.ts';
 import { answer } from '../openapi.ts';
 import { IdParams } from '../schemas.ts';
 
@@ -126,14 +127,16 @@ export const supervisorRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: answer('The companies by name, as now assigned.', Type.Array(CompanyOption)), ...errorResponses },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const supervisorId = checkedSupervisor(sessionUser(request), request.params.id);
       if (request.body.employeeId !== supervisorId) throw badRequest(SUPERVISOR_MISMATCH);
       const companyIds = [...new Set(request.body.companyIds)];
       const bad = companyIds.find((id) => !activeCompany.get(id));
       if (bad !== undefined) throw badRequest(`La empresa ${bad} no existe o no está activa.`);
-      replaceCompanies(supervisorId, companyIds);
-      return supervisorCompanies(supervisorId);
+      return answerWrite(reply, 200, () => {
+        replaceCompanies(supervisorId, companyIds);
+        return supervisorCompanies(supervisorId);
+      });
     },
   );
 
@@ -169,7 +172,7 @@ export const supervisorRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: answer('The employees by name, as now assigned.', Type.Array(EmployeeOption)), ...errorResponses },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = sessionUser(request);
       const companyId = checkedCompany(user, request.params.id);
       if (Number(request.body.companyId) !== companyId) throw badRequest(COMPANY_MISMATCH);
@@ -180,8 +183,10 @@ export const supervisorRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (bad !== undefined) throw badRequest(`El empleado ${bad} no se puede asignar a esta empresa.`);
       const listed = new Set(employeeIds);
       const leaving = options.filter((row) => row.assigned === 1 && !listed.has(row.employeeId)).map((row) => row.employeeId);
-      replaceEmployees(companyId, leaving, employeeIds);
-      return employeeOptions(user, companyId).map((row) => ({ ...row, assigned: row.assigned === 1 }));
+      return answerWrite(reply, 200, () => {
+        replaceEmployees(companyId, leaving, employeeIds);
+        return employeeOptions(user, companyId).map((row) => ({ ...row, assigned: row.assigned === 1 }));
+      });
     },
   );
 };

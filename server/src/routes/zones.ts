@@ -6,6 +6,7 @@ import { hasRole } from '../auth/roles.ts';
 import { spanishOrder, reportableCompanyIds } from '../domain/company-access.ts';
 import { prepared } from '../domain/prepared.ts';
 import { ErrorBody, badRequest, conflict, forbidden, notFound } from '../errors.ts';
+import { answerWrite } from '../idempotency.ts';
 import { answer } from '../openapi.ts';
 
 const Zone = Type.Object({ id: Type.Integer(), name: Type.String() });
@@ -55,7 +56,7 @@ export const zoneRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = sessionUser(request);
       const name = request.body.name.trim();
       const { companyId } = request.body;
@@ -66,8 +67,10 @@ export const zoneRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!name) throw badRequest('Escribe el nombre de la zona.');
       const duplicate = prepared(app.db, 'SELECT 1 FROM zones WHERE company_id = ? AND name = ? COLLATE NOCASE').get(companyId, name);
       if (duplicate) throw conflict('Ya existe una zona con ese nombre en esta empresa.');
-      const zone = insert.get(companyId, name) as { id: number; name: string };
-      return { ...zone, companyId, isActive: true };
+      return answerWrite(reply, 200, () => {
+        const zone = insert.get(companyId, name) as { id: number; name: string };
+        return { ...zone, companyId, isActive: true };
+      });
     },
   );
 };

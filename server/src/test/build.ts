@@ -33,7 +33,7 @@ export interface TestServer {
 }
 
 /** A fresh app on a seeded database in a temporary folder; `options` replaces parts of it, such as the push sender. */
-export async function build(env: Record<string, string> = {}, options: Pick<AppOptions, 'pushSender' | 'clock'> = {}): Promise<TestServer> {
+export async function build(env: Record<string, string> = {}, options: Pick<AppOptions, 'pushSender' | 'clock' | 'keyWaitMs'> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'moravit-test-'));
   const config = loadConfig({
     DATA_DIR: dataDir,

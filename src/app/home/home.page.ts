@@ -36,6 +36,8 @@ import { AuthService } from '../core/auth/auth.service';
 import { roleName } from '../core/auth/role-names';
 import { APP_SETTINGS } from '../core/config/app-config';
 import { PlatformService } from '../core/platform/platform.service';
+import { keptTimes } from '../core/offline/kept-at';
+import { KeptNoteComponent } from '../core/offline/kept-note';
 import { StatusBarAdapter } from '../core/platform/status-bar.adapter';
 import { setPageThemeColor } from '../core/platform/theme-color';
 import { TruncatePipe } from '../core/text/truncate';
@@ -75,6 +77,7 @@ const SHEET_CLEAR_DELAY_MS = 250;
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [HomeAnalytics],
   imports: [
+    KeptNoteComponent,
     DatePipe,
     TruncatePipe,
     HomeAnalyticsComponent,
@@ -108,6 +111,9 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, ViewDidLeave, OnD
 
   readonly announcements = signal<Announcement[]>([]);
   readonly loadingAnnouncements = signal(false);
+  /** When the feeds' answers shown were kept on the device, if they came from there. */
+  private readonly feedsKept = keptTimes<'reports' | 'notification' | 'announcements'>();
+  protected readonly keptAt = this.feedsKept.oldest;
   readonly announcementsError = signal<string | null>(null);
 
   /** Until the first load begins, the sections show their placeholders, not an empty list. */
@@ -274,7 +280,9 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, ViewDidLeave, OnD
     this.loadingReports.set(true);
     this.reportsError.set(null);
     try {
-      this.reports.set(toReportCards(await call, this.locale));
+      const answer = await call;
+      this.reports.set(toReportCards(answer, this.locale));
+      this.feedsKept.note('reports', answer);
     } catch {
       this.reportsError.set(REPORTS_ERROR);
     } finally {
@@ -289,6 +297,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, ViewDidLeave, OnD
       const answer = (await call) as HomeNotificationRecord | null;
       // A missing body is a record with nothing set.
       this.notification.set(answer ?? ({} as HomeNotificationRecord));
+      this.feedsKept.note('notification', answer);
     } catch {
       this.notificationFailed.set(true);
     } finally {
@@ -300,7 +309,9 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, ViewDidLeave, OnD
     this.loadingAnnouncements.set(true);
     this.announcementsError.set(null);
     try {
-      this.announcements.set((await call) ?? []);
+      const answer = await call;
+      this.announcements.set(answer ?? []);
+      this.feedsKept.note('announcements', answer);
     } catch {
       this.announcementsError.set(ANNOUNCEMENTS_ERROR);
     } finally {

@@ -25,6 +25,8 @@ import {
 
 import { AuthService } from '../../core/auth/auth.service';
 import { LOGIN_PATH } from '../../core/auth/guards';
+import { whenKept } from '../../core/offline/kept-at';
+import { KeptNoteComponent } from '../../core/offline/kept-note';
 import { initials } from '../../core/text/initials';
 import { dropFocus } from '../../core/ui/focus';
 
@@ -34,13 +36,15 @@ import { dropFocus } from '../../core/ui/focus';
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSkeletonText],
+  imports: [KeptNoteComponent, DatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSkeletonText],
 })
 export class ProfilePage implements ViewDidLeave {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
 
   protected readonly user = this.auth.currentUser;
+  /** When the profile shown was kept on the device, if it came from there. */
+  protected readonly keptAt = computed(() => whenKept(this.user()));
   protected readonly loading = this.auth.loadingProfile;
   protected readonly placeholderCells = [0, 1, 2, 3, 4];
 

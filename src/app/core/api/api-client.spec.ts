@@ -2,6 +2,10 @@ import { TestBed } from '@angular/core/testing';
 
 import { APP_CONFIG } from '../config/app-config';
 import { TOKEN_KEY } from '../auth/token-store';
+import { NetworkStatus } from '../network/network-status';
+import { whenKept } from '../offline/kept-at';
+import type { KeptAnswer } from '../offline/kept-answer-table';
+import { KEPT_ANSWER_TABLE, KEPT_READS } from '../offline/kept-answers';
 import { ApiClient, ON_UNAUTHORIZED, asRecord, REQUEST_TIMEOUT_MS, TEST_TIMEOUT_KEY, UPLOAD_TIMEOUT_MS, testTimeoutMs } from './api-client';
 import { ApiError, apiErrorMessage } from './api-error';
 
@@ -106,6 +110,16 @@ describe('ApiClient', () => {
     expect(error.status).toBe(0);
     expect(error.body).toBeNull();
     expect(apiErrorMessage(error, 'Error desconocido')).toBe('Error desconocido');
+  });
+
+  it('makes the app offline when a call gets no answer, and online again once the server answers one, even with an error', async () => {
+    const network = TestBed.inject(NetworkStatus);
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await api.get('/x').catch(() => undefined);
+    expect(network.online()).toBe(false);
+    fetchMock.mockResolvedValueOnce(reply(500, '{"error":"caído"}'));
+    await api.get('/x').catch(() => undefined);
+    expect(network.online()).toBe(true);
   });
 
   it('gives up after the time-out with status 0', async () => {
@@ -223,5 +237,88 @@ describe('asRecord', () => {
   it('takes an object with a numeric id as it is', () => {
     const record = { id: 7, title: 'Fuga' };
     expect(asRecord(record)).toBe(record);
+  });
+});
+
+describe('ApiClient with kept answers', () => {
+  const NOW = Date.UTC(2027, 0, 3, 14, 5);
+  const tokenOf = (userId: number) => `h.${btoa(JSON.stringify({ userId })).replace(/=+$/, '')}.s`;
+  let fetchMock: ReturnType<typeof vi.fn>;
+  let rows: Map<string, KeptAnswer>;
+  let api: ApiClient;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    localStorage.clear();
+    rows = new Map();
+    const key = (person: string, url: string) => `${person} ${url}`;
+    const table = {
+      put: async (row: KeptAnswer) => void rows.set(key(row.person, row.url), row),
+      get: async (person: string, url: string) => rows.get(key(person, url)),
+      urlsOldestFirst: async () => [],
+      delete: async () => undefined,
+      deleteAllBut: async () => undefined,
+      clear: async () => rows.clear(),
+    };
+    fetchMock = vi.fn(async () => reply(200, '{"items":[{"id":1}],"total":1}'));
+    vi.stubGlobal('fetch', fetchMock);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: APP_CONFIG, useValue: { production: false, apiBaseUrl: BASE } },
+        { provide: KEPT_READS, useValue: [/^\/reports$/] },
+        { provide: KEPT_ANSWER_TABLE, useValue: async () => table },
+      ],
+    });
+    api = TestBed.inject(ApiClient);
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  const offline = () => fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
+
+  it('answers a call that gets no answer with the last answer kept, marked with when it was kept', async () => {
+    localStorage.setItem(TOKEN_KEY, tokenOf(7));
+    const live = await api.get('/reports', [['page', '1']]);
+    expect(whenKept(live)).toBeNull();
+    await vi.waitFor(() => expect(rows.size).toBe(1));
+
+    offline();
+    const kept = await api.get('/reports', [['page', '1']]);
+    expect(kept).toEqual({ items: [{ id: 1 }], total: 1 });
+    expect(whenKept(kept)).toBe(NOW);
+    // Another page was never seen: it fails as before.
+    expect(((await api.get('/reports', [['page', '2']]).catch((e: unknown) => e)) as ApiError).status).toBe(0);
+  });
+
+  it('never answers with what is kept when the server answered with an error, nor for reads it does not keep', async () => {
+    localStorage.setItem(TOKEN_KEY, tokenOf(7));
+    await api.get('/reports');
+    await api.get('/companies');
+    await vi.waitFor(() => expect(rows.size).toBe(1));
+    fetchMock.mockResolvedValue(reply(500, '{"error":"caído"}'));
+    expect(((await api.get('/reports').catch((e: unknown) => e)) as ApiError).status).toBe(500);
+    offline();
+    expect(((await api.get('/companies').catch((e: unknown) => e)) as ApiError).status).toBe(0);
+  });
+
+  it("gives nobody another person's answers, and keeps none that arrives after a sign-out", async () => {
+    localStorage.setItem(TOKEN_KEY, tokenOf(7));
+    await api.get('/reports');
+    await vi.waitFor(() => expect(rows.size).toBe(1));
+    localStorage.setItem(TOKEN_KEY, tokenOf(8));
+    offline();
+    expect(((await api.get('/reports').catch((e: unknown) => e)) as ApiError).status).toBe(0);
+
+    let answer: (response: Response) => void = () => undefined;
+    fetchMock.mockImplementationOnce(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const late = api.get('/reports', [['page', '3']]);
+    localStorage.removeItem(TOKEN_KEY);
+    answer(reply(200, '{"items":[],"total":0}'));
+    await late;
+    await vi.waitFor(() => expect([...rows.keys()]).toEqual([`7 ${BASE}/reports`]));
   });
 });

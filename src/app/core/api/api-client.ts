@@ -2,6 +2,10 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 
 import { APP_CONFIG } from '../config/app-config';
 import { TokenStore } from '../auth/token-store';
+import { extractIdentityFromJwt } from '../auth/jwt';
+import { NetworkStatus } from '../network/network-status';
+import { markKept } from '../offline/kept-at';
+import { KeptAnswers } from '../offline/kept-answers';
 import { ApiError } from './api-error';
 
 /** Query pairs in the order they are sent; values are already texts. */
@@ -57,9 +61,20 @@ export class ApiClient {
   private readonly tokens = inject(TokenStore);
   private readonly onUnauthorized = inject(ON_UNAUTHORIZED);
   private readonly timeouts = inject(CALL_TIMEOUTS);
+  private readonly network = inject(NetworkStatus);
+  private readonly kept = inject(KeptAnswers);
+  private readonly sameOrigin = typeof location !== 'undefined' && new URL(this.config.apiBaseUrl, location.href).origin === location.origin;
 
+  /**
+   * GET. For a read the app keeps (`KEPT_READS`), a successful answer is kept on the device for the signed-in person,
+   * and a call that gets no answer (status 0) returns the one kept instead, marked with when it was kept (`whenKept`);
+   * with none kept it fails as usual.
+   */
   get<T>(path: string, query: QueryParams = [], options: CallOptions = {}): Promise<T> {
-    return this.send<T>('GET', path, query, undefined, options);
+    const token = this.tokens.read();
+    const person = token && this.kept.keeps(path) ? extractIdentityFromJwt(token).userId : null;
+    if (person === null) return this.send<T>('GET', path, query, undefined, options);
+    return this.keptRead<T>(String(person), token, path, query, options);
   }
 
   /**
@@ -94,6 +109,21 @@ export class ApiClient {
     return this.send<T>('DELETE', path, [], undefined, options);
   }
 
+  private async keptRead<T>(person: string, token: string | null, path: string, query: QueryParams, options: CallOptions): Promise<T> {
+    const url = this.url(path, query);
+    try {
+      const answer = await this.send<T>('GET', path, query, undefined, options);
+      // An answer that arrives after a sign-out or another sign-in belongs to nobody signed in now.
+      if (this.tokens.read() === token) void this.kept.keep(person, url, JSON.stringify(answer ?? null));
+      return answer;
+    } catch (error) {
+      if (!(error instanceof ApiError) || error.status !== 0) throw error;
+      const kept = await this.kept.find(person, url);
+      if (kept === null || this.tokens.read() !== token) throw error;
+      return markKept(JSON.parse(kept.json) as T, kept.keptAt);
+    }
+  }
+
   /** `apiBaseUrl` + path + `?` + the form-encoded pairs in their order. */
   url(path: string, query: QueryParams = []): string {
     const search = query.length > 0 ? `?${new URLSearchParams(query.map(([k, v]) => [k, v])).toString()}` : '';
@@ -104,6 +134,9 @@ export class ApiClient {
     const token = this.tokens.read();
     const headers: Record<string, string> = {};
     if (token) headers['Authorization'] = `Bearer ${token}`;
+    // The app shell's service worker leaves API calls to the browser, so that a call without a connection fails as one
+    // (status 0) instead of getting the worker's own 504. Only on the page's origin: elsewhere the header is not allowed.
+    if (this.sameOrigin) headers['ngsw-bypass'] = 'true';
 
     let payload: BodyInit | undefined;
     if (body instanceof FormData) {
@@ -114,6 +147,7 @@ export class ApiClient {
     }
     if (options.json) headers['Content-Type'] = 'application/json';
 
+    const call = this.network.sending();
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), body instanceof FormData ? this.timeouts.upload : this.timeouts.request);
     let response: Response;
@@ -123,10 +157,12 @@ export class ApiClient {
       text = await response.text();
     } catch (error) {
       const message = abort.signal.aborted ? 'Tiempo de espera agotado' : describe(error);
+      this.network.noAnswer(call);
       throw new ApiError(0, null, message);
     } finally {
       clearTimeout(timer);
     }
+    this.network.answered(call);
 
     const parsed = parseJson(text);
     if (!response.ok) {

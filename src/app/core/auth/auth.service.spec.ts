@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { ApiClient } from '../api/api-client';
 import { ApiError, apiErrorMessage } from '../api/api-error';
+import { KeptAnswers } from '../offline/kept-answers';
 import { PushService } from '../push/push.service';
 import { AuthService } from './auth.service';
 import { SignInEvents } from './sign-in-events';
@@ -15,12 +16,14 @@ function token(claims: object): string {
 describe('AuthService', () => {
   let api: { get: ReturnType<typeof vi.fn>; post: ReturnType<typeof vi.fn> };
   let push: { resetSession: ReturnType<typeof vi.fn> };
+  let kept: { forgetAll: ReturnType<typeof vi.fn> };
 
   function service(): AuthService {
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiClient, useValue: api },
         { provide: PushService, useValue: push },
+        { provide: KeptAnswers, useValue: kept },
       ],
     });
     return TestBed.inject(AuthService);
@@ -30,6 +33,7 @@ describe('AuthService', () => {
     localStorage.clear();
     api = { get: vi.fn(), post: vi.fn(async () => undefined) };
     push = { resetSession: vi.fn() };
+    kept = { forgetAll: vi.fn(async () => undefined) };
   });
 
   it('decodes a token stored before the start', () => {
@@ -102,7 +106,7 @@ describe('AuthService', () => {
     expect(auth.name()).toBe('Ana');
   });
 
-  it('logout forgets everything and re-arms push registration', async () => {
+  it('logout forgets everything, what the device kept included, and re-arms push registration', async () => {
     const auth = service();
     await auth.setToken(token({ name: 'Ana', roles: ['RRHH'], userId: 5 }));
     api.get.mockResolvedValue({ data: { id: 5, fullName: 'Ana' } });
@@ -113,6 +117,7 @@ describe('AuthService', () => {
     expect(auth.currentUser()).toBeNull();
     expect([auth.name(), auth.role(), auth.userId()]).toEqual([null, null, null]);
     expect(push.resetSession).toHaveBeenCalledTimes(1);
+    expect(kept.forgetAll).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -2,6 +2,8 @@ import { Injectable, inject, signal } from '@angular/core';
 
 import { ApiError } from '../api/api-error';
 import { ApiClient } from '../api/api-client';
+import { carryKept } from '../offline/kept-at';
+import { KeptAnswers } from '../offline/kept-answers';
 import { PushService } from '../push/push.service';
 import { CurrentUser, ProfileData, toCurrentUser } from './current-user';
 import { extractIdentityFromJwt, extractRolesFromJwt } from './jwt';
@@ -53,6 +55,7 @@ export class AuthService {
   private readonly store = inject(TokenStore);
   private readonly push = inject(PushService);
   private readonly signIns = inject(SignInEvents);
+  private readonly kept = inject(KeptAnswers);
 
   readonly roles = signal<string[]>([]);
   readonly name = signal<string | null>(null);
@@ -97,6 +100,7 @@ export class AuthService {
     this.name.set(null);
     this.userId.set(null);
     this.push.resetSession();
+    void this.kept.forgetAll();
   }
 
   hasAnyRole(names: string | readonly string[]): boolean {
@@ -118,7 +122,7 @@ export class AuthService {
     this.loadingProfile.set(true);
     try {
       const answer = await this.api.get<{ data: ProfileData }>('/profile/me', [], JSON_CALL);
-      this.currentUser.set(toCurrentUser(answer.data));
+      this.currentUser.set(carryKept(answer, toCurrentUser(answer.data)));
     } catch {
       // the screens keep what they showed
     } finally {

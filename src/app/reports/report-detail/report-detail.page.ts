@@ -45,6 +45,8 @@ import { ShareAdapter } from '../../core/platform/share.adapter';
 import { APP_SETTINGS } from '../../core/config/app-config';
 import { InitialsPipe } from '../../core/text/initials';
 import { Dialogs } from '../../core/ui/dialogs';
+import { whenKept } from '../../core/offline/kept-at';
+import { KeptNoteComponent } from '../../core/offline/kept-note';
 import { dropFocus } from '../../core/ui/focus';
 import { Toasts } from '../../core/ui/toasts';
 import { REPORT_COMMENT_MAX_LENGTH } from '../report-limits';
@@ -95,6 +97,7 @@ const REOPEN_DIALOG: ReasonDialog = {
   styleUrl: './report-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    KeptNoteComponent,
     DatePipe,
     NgTemplateOutlet,
     NgComponentOutlet,
@@ -141,6 +144,8 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
    */
   private readonly openedWithinApp = cameFromAnotherScreen(inject(Router));
   readonly data = signal<Report | null>(null);
+  /** When the report shown was kept on the device, if it came from there. */
+  readonly keptAt = signal<number | null>(null);
   readonly loading = signal(true);
   /** Why no report is shown once loading has ended: it is not there for this person, or it could not be fetched. */
   readonly unavailable = signal<'missing' | 'offline' | null>(null);
@@ -246,6 +251,7 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
       const report = await this.reports.get(this.reportId);
       if (generation === this.generation) {
         this.data.set(report);
+        this.keptAt.set(whenKept(report));
         this.unavailable.set(null);
       }
     } catch (error) {

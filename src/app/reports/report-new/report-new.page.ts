@@ -28,6 +28,8 @@ import type { EmployeeLite } from '../../admin/employee.model';
 import { EmployeesService } from '../../admin/employees.service';
 import { apiErrorMessage } from '../../core/api/api-error';
 import { AuthService } from '../../core/auth/auth.service';
+import { keptTimes } from '../../core/offline/kept-at';
+import { KeptNoteComponent } from '../../core/offline/kept-note';
 import { dropFocus } from '../../core/ui/focus';
 import { Toasts } from '../../core/ui/toasts';
 import { type LocationState, WITHOUT_GPS_SUFFIX, locationErrorText, locationFailure } from '../location.model';
@@ -50,6 +52,7 @@ type FieldName = 'title' | 'companyId' | 'visitedAt';
   styleUrl: './report-new.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    KeptNoteComponent,
     DatePipe,
     ReactiveFormsModule,
     IonHeader,
@@ -93,6 +96,9 @@ export class ReportNewPage implements ViewWillEnter, ViewDidLeave {
 
   readonly companies = signal<CompanyLite[]>([]);
   readonly companiesLoaded = signal(false);
+  /** When the choices offered were kept on the device, if they came from there. */
+  private readonly choicesKept = keptTimes<'companies' | 'zones' | 'employees'>();
+  protected readonly keptAt = this.choicesKept.oldest;
   readonly zones = signal<Zone[]>([]);
   readonly zonesLoaded = signal(false);
   readonly employees = signal<EmployeeLite[]>([]);
@@ -182,6 +188,7 @@ export class ReportNewPage implements ViewWillEnter, ViewDidLeave {
       list = [];
     }
     if (generation !== this.companiesGeneration) return;
+    this.choicesKept.note('companies', list);
     this.companies.set(list);
     this.companiesLoaded.set(true);
     const companyId = this.form.controls.companyId;
@@ -278,6 +285,7 @@ export class ReportNewPage implements ViewWillEnter, ViewDidLeave {
       list = [];
     }
     if (generation !== this.companyGeneration) return;
+    this.choicesKept.note('zones', list);
     // A zone created here while the list was on its way stays first.
     const created = this.zones().filter((zone) => zone.companyId === companyId && !list.some((z) => z.id === zone.id));
     this.zones.set([...created, ...list]);
@@ -292,6 +300,7 @@ export class ReportNewPage implements ViewWillEnter, ViewDidLeave {
       list = [];
     }
     if (generation !== this.companyGeneration) return;
+    this.choicesKept.note('employees', list);
     this.employees.set(list);
     this.employeesLoaded.set(true);
   }

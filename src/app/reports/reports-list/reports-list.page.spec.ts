@@ -170,6 +170,31 @@ describe('ReportsPage', () => {
     expect(scroll.target.complete).toHaveBeenCalled();
   });
 
+  it('never shows the rows of another filter, nor an empty state, after a failed load of the chosen one', async () => {
+    const { page, fixture, element } = create();
+    await page.reload();
+    await fixture.whenStable();
+    list.mockRejectedValue(new Error('offline'));
+    element.querySelector('ion-segment')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'Closed' } }));
+    await vi.waitFor(() => expect(page.loading()).toBe(false));
+    await fixture.whenStable();
+    expect(page.status()).toBe('Closed');
+    expect(element.querySelectorAll('ion-card.row')).toHaveLength(0);
+    expect(element.textContent).not.toContain('No hay reportes');
+  });
+
+  it('says there are none only when the server says so', async () => {
+    list.mockRejectedValue(new Error('offline'));
+    const { page, fixture, element } = create();
+    await page.reload();
+    await fixture.whenStable();
+    expect(element.textContent).not.toContain('No hay reportes');
+    list.mockResolvedValue({ items: [], total: 0 });
+    await page.reload();
+    await fixture.whenStable();
+    expect(element.textContent).toContain('No hay reportes');
+  });
+
   it('shows a row with its list label, tone and a zone only when there is one', async () => {
     list.mockResolvedValue({ items: [item(1, { status: 'InProgress', zone: '' }), item(2, { status: 3 })], total: 2 });
     const { page, fixture, element } = create();

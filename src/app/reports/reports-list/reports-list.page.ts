@@ -24,6 +24,8 @@ import { addIcons } from 'ionicons';
 import { add, chevronForward, documentTextOutline } from 'ionicons/icons';
 
 import { AuthService } from '../../core/auth/auth.service';
+import { oldestKept, whenKept } from '../../core/offline/kept-at';
+import { KeptNoteComponent } from '../../core/offline/kept-note';
 import { TruncatePipe } from '../../core/text/truncate';
 import { dropFocus } from '../../core/ui/focus';
 import { type ReportListItem, type ReportStatusName, reportStatusLabel, statusClass } from '../report.model';
@@ -73,6 +75,7 @@ const NEW_REPORT_PATH = '/app/reports/new';
     IonInfiniteScrollContent,
     IonFab,
     IonFabButton,
+    KeptNoteComponent,
   ],
 })
 export class ReportsPage implements ViewWillEnter, ViewDidLeave {
@@ -86,6 +89,10 @@ export class ReportsPage implements ViewWillEnter, ViewDidLeave {
   readonly pageSize = REPORTS_PAGE_SIZE;
   readonly total = signal(0);
   readonly status = signal<ReportFilter>('all');
+  /** When the rows shown were kept on the device, if they came from there. */
+  readonly keptAt = signal<number | null>(null);
+  /** The filter whose rows are shown; none after a failed load that left no rows. */
+  private readonly shownFilter = signal<ReportFilter | null>(null);
 
   /** Bumped by every reload: an answer for an older list (another filter, an earlier reload) is dropped. */
   private generation = 0;
@@ -94,7 +101,8 @@ export class ReportsPage implements ViewWillEnter, ViewDidLeave {
   protected readonly placeholders = [1, 2, 3, 4, 5];
   protected readonly canCreateReport = computed(() => this.auth.canCreateReport());
   protected readonly emptyText = computed(() => REPORT_FILTERS.find((f) => f.value === this.status())?.empty ?? '');
-  protected readonly isEmpty = computed(() => !this.loading() && this.items().length === 0);
+  /** Only an answer can say there are none: a failed load shows no empty state. */
+  protected readonly isEmpty = computed(() => !this.loading() && this.shownFilter() !== null && this.items().length === 0);
   protected readonly statusLabel = (item: ReportListItem) => reportStatusLabel(item.status, 'list');
   protected readonly statusClass = (item: ReportListItem) => statusClass(item.status);
 
@@ -115,13 +123,22 @@ export class ReportsPage implements ViewWillEnter, ViewDidLeave {
     const generation = ++this.generation;
     this.loading.set(true);
     try {
+      const filter = this.status();
       const answer = await this.reports.list(this.query(1));
       if (generation !== this.generation) return;
       this.items.set(answer.items ?? []);
       this.total.set(answer.total ?? 0);
       this.page.set(1);
+      this.keptAt.set(whenKept(answer));
+      this.shownFilter.set(filter);
     } catch {
-      // the rows shown stay; a failed load says nothing
+      // A failed load says nothing. The rows shown stay when they are of the chosen filter; rows of another one go.
+      if (generation === this.generation && this.shownFilter() !== this.status()) {
+        this.items.set([]);
+        this.total.set(0);
+        this.keptAt.set(null);
+        this.shownFilter.set(null);
+      }
     } finally {
       if (generation === this.generation) this.loading.set(false);
       void event?.target.complete();
@@ -142,6 +159,7 @@ export class ReportsPage implements ViewWillEnter, ViewDidLeave {
       this.items.update((rows) => [...rows, ...(answer.items ?? [])]);
       this.total.set(answer.total ?? 0);
       this.page.set(next);
+      this.keptAt.update((at) => oldestKept(at, whenKept(answer)));
     } catch {
       // the rows and the page stay
     } finally {

@@ -42,6 +42,8 @@ import {
 import { ScrollRegionDirective } from '../../core/ui/scroll-region.directive';
 import { AuthService } from '../../core/auth/auth.service';
 import { InitialsPipe } from '../../core/text/initials';
+import { whenKept } from '../../core/offline/kept-at';
+import { KeptNoteComponent } from '../../core/offline/kept-note';
 import { dropFocus } from '../../core/ui/focus';
 import { Toasts } from '../../core/ui/toasts';
 import {
@@ -67,6 +69,7 @@ export const COMMENT_MIN_LENGTH = 2;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ScrollRegionDirective,
+    KeptNoteComponent,
     DatePipe,
     ReactiveFormsModule,
     InitialsPipe,
@@ -94,6 +97,8 @@ export class RequestDetailsPage implements OnInit, ViewDidLeave {
 
   protected readonly requestId = Number(this.route.snapshot.paramMap.get('id'));
   protected readonly item = signal<RequestRecord | null>(null);
+  /** When the request shown was kept on the device, if it came from there. */
+  protected readonly keptAt = signal<number | null>(null);
   protected readonly loading = signal(true);
   protected readonly openForAction = signal(false);
   protected readonly approving = signal(false);
@@ -161,6 +166,7 @@ export class RequestDetailsPage implements OnInit, ViewDidLeave {
     try {
       const answer = await this.requests.get(this.requestId);
       this.item.set({ ...answer, description: answer.description || DEFAULT_DESCRIPTION });
+      this.keptAt.set(whenKept(answer));
       this.openForAction.set(isOpenRequest(answer.status));
     } catch {
       // the frame stays with what it had

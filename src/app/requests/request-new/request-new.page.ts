@@ -22,6 +22,8 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircleOutline, cloudUploadOutline } from 'ionicons/icons';
 
 import { AuthService } from '../../core/auth/auth.service';
+import { whenKept } from '../../core/offline/kept-at';
+import { KeptNoteComponent } from '../../core/offline/kept-note';
 import { initials } from '../../core/text/initials';
 import { dropFocus } from '../../core/ui/focus';
 import { Toasts } from '../../core/ui/toasts';
@@ -38,6 +40,7 @@ export const TYPES_LOAD_ERROR = 'No fue posible cargar los tipos de solicitud. I
   styleUrl: './request-new.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    KeptNoteComponent,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
@@ -70,6 +73,8 @@ export class RequestNewPage implements ViewWillEnter, ViewDidLeave {
   });
 
   protected readonly options = signal<RequestTypeOption[]>([]);
+  /** When the types offered were kept on the device, if they came from there. */
+  protected readonly keptAt = signal<number | null>(null);
   protected readonly saving = signal(false);
   protected readonly error = signal<string | null>(null);
   protected readonly customTypeNameMax = REQUEST_CUSTOM_TYPE_NAME_MAX_LENGTH;
@@ -98,6 +103,7 @@ export class RequestNewPage implements ViewWillEnter, ViewDidLeave {
     try {
       const answer = await this.requestTypes.list();
       this.options.set(answer ?? []);
+      this.keptAt.set(whenKept(answer));
     } catch {
       this.error.set(TYPES_LOAD_ERROR);
     }

@@ -137,6 +137,16 @@ describe('RequestsPage', () => {
     expect(root.querySelectorAll('.type-card:not(.placeholder)')).toHaveLength(3);
   });
 
+  it('opened while the list cannot load, says nothing of having no requests in either view', async () => {
+    list.mockRejectedValue(new Error('offline'));
+    const root = await open();
+    expect(root.textContent).not.toContain('Sin solicitudes');
+    expect(root.textContent).not.toContain('Crear solicitud');
+    page().switchView('list');
+    await render();
+    expect(root.textContent).not.toContain('Sin solicitudes');
+  });
+
   it('drops an older answer that arrives after a newer one', async () => {
     await open();
     let releaseOld!: (page: RequestPage) => void;

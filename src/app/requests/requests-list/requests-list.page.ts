@@ -43,6 +43,8 @@ import {
 } from 'ionicons/icons';
 
 import { AuthService } from '../../core/auth/auth.service';
+import { whenKept } from '../../core/offline/kept-at';
+import { KeptNoteComponent } from '../../core/offline/kept-note';
 import { dropFocus } from '../../core/ui/focus';
 import { RequestRecord, requestListChipStyle, requestStatusLabel } from '../request.model';
 import { RequestsService } from '../requests.service';
@@ -83,6 +85,7 @@ interface RefresherEventLike {
     IonSkeletonText,
     IonFab,
     IonFabButton,
+    KeptNoteComponent,
   ],
 })
 export class RequestsPage implements ViewWillEnter, ViewDidLeave {
@@ -94,6 +97,10 @@ export class RequestsPage implements ViewWillEnter, ViewDidLeave {
   protected readonly loading = signal(false);
   protected readonly view = signal<RequestsView>('grouped');
   protected readonly selectedType = signal<string | null>(null);
+  /** Whether an answer (from the server or kept on the device) is shown: only an answer can say there are none. */
+  protected readonly answered = signal(false);
+  /** When the answer shown was kept on the device, if it came from there. */
+  protected readonly keptAt = signal<number | null>(null);
   protected readonly pageSize = REQUESTS_PAGE_SIZE;
   /** Kept from the last answer; not shown. */
   protected total = 0;
@@ -158,6 +165,8 @@ export class RequestsPage implements ViewWillEnter, ViewDidLeave {
       this.items.set(answer?.items ?? []);
       this.total = answer?.total ?? 0;
       this.page = 1;
+      this.answered.set(true);
+      this.keptAt.set(whenKept(answer));
     } catch {
       // nothing is shown; the previous rows stay
     } finally {
