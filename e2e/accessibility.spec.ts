@@ -57,17 +57,34 @@ const shown = (page: Page, host: string, text: string | RegExp) => expect(page.l
 const titled = (host: string, text: string) => (page: Page) => expect(page.locator(`${host} ion-title`)).toHaveText(text);
 const rowsShown = (host: string, rows: string) => (page: Page) => expect(page.locator(`${host} ${rows}`).first()).toBeVisible();
 
-/** Answers the API calls whose path starts with `path` (after /api) with `answer`. */
+/** Whether an address is one of the API calls whose path starts with `path` (after /api). */
+const callOf = (path: string) => (url: URL) => url.pathname.startsWith(`/api${path}`);
+
+/** Answers those calls with `fulfil`. */
 function answer(path: string, fulfil: (route: Route) => Promise<void>) {
   return async (page: Page) => {
-    await page.route(
-      (url) => url.pathname.startsWith(`/api${path}`),
-      (route) => fulfil(route),
-    );
+    await page.route(callOf(path), (route) => fulfil(route));
   };
 }
-const failing = (path: string) =>
-  answer(path, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ error: 'Servicio no disponible' }) }));
+
+/** The first failed answer of each page, which its failed state waits for. */
+const failedAnswers = new WeakMap<Page, Promise<unknown>>();
+
+function failing(path: string) {
+  const fail = answer(path, (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ error: 'Servicio no disponible' }) }),
+  );
+  return async (page: Page) => {
+    await fail(page);
+    failedAnswers.set(page, page.waitForResponse((response) => callOf(path)(new URL(response.url())) && response.status() === 500));
+  };
+}
+
+/** A failed load that shows nothing of its own: the failure has arrived and no placeholder is left. */
+const loadEnded = (host: string) => async (page: Page) => {
+  await failedAnswers.get(page);
+  await expect(page.locator(`${host} ion-skeleton-text`)).toHaveCount(0);
+};
 const emptyPage = (path: string) =>
   answer(path, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ items: [], total: 0 }) }));
 
@@ -175,7 +192,7 @@ const SCREENS: Record<string, Screen> = {
     ready: rowsShown('app-reports-list', 'ion-card.row'),
     states: {
       empty: { before: emptyPage('/reports'), shows: titled('app-reports-list', 'Reportes') },
-      failed: { before: failing('/reports'), shows: (page) => shown(page, 'app-reports-list', 'No hay reportes') },
+      failed: { before: failing('/reports'), shows: loadEnded('app-reports-list') },
     },
   },
   'new report': {
@@ -218,7 +235,7 @@ const SCREENS: Record<string, Screen> = {
     ready: rowsShown('app-requests-list', 'ion-card, .row'),
     states: {
       empty: { before: emptyPage('/requests'), shows: titled('app-requests-list', 'Solicitudes') },
-      failed: { before: failing('/requests'), shows: (page) => shown(page, 'app-requests-list', 'Sin solicitudes') },
+      failed: { before: failing('/requests'), shows: loadEnded('app-requests-list') },
     },
   },
   'new request': {

@@ -12,9 +12,26 @@ async function motion(page: Page): Promise<{ shimmer: string; transitions: numbe
   const shimmer = await page.locator('app-reports-list ion-skeleton-text').first().evaluate((bar) => getComputedStyle(bar).animationName);
   await page.unrouteAll({ behavior: 'ignoreErrors' });
   await page.locator('ion-tab-bar').getByText('Perfil').click();
+  await expect(page.locator('app-profile').getByRole('button', { name: 'Cambiar contraseña' })).toBeVisible();
+  // From the press until the new screen has been in for a moment, the most animations running at once, counted at
+  // every frame (endless ones, such as a spinner's, aside).
+  const counted = page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let most = 0;
+        let arrivedAt: number | null = null;
+        const sample = (now: number) => {
+          const running = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+          most = Math.max(most, running.length);
+          if (arrivedAt === null && document.querySelector('app-change-password')) arrivedAt = now;
+          if (arrivedAt !== null && now - arrivedAt > 1_000) resolve(most);
+          else requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      }),
+  );
   await page.locator('app-profile').getByRole('button', { name: 'Cambiar contraseña' }).click();
-  // Counted at once, while the new screen comes in.
-  const transitions = await page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length);
+  const transitions = await counted;
   return { shimmer, transitions };
 }
 
