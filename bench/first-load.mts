@@ -9,17 +9,16 @@
 // Run: npx tsx bench/first-load.mts [runs=3] [built app folder, built for port 18765, to skip the build]
 import type { AddressInfo } from 'node:net';
 import { createServer } from 'node:net';
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import type { Browser, Page } from '@playwright/test';
 import { chromium } from '@playwright/test';
 
 import { chromiumPath } from '../e2e/support/chromium.ts';
-import { buildApp, precompress } from '../scripts/build-app.mjs';
+import { buildApp } from '../scripts/build-app.mjs';
+import { buildBlankApp } from './support/blank-app.mts';
 import { startServer } from './support/load.mts';
 
 const runs = Number(process.argv[2] ?? 3);
@@ -34,21 +33,6 @@ function freePort(): Promise<number> {
       probe.close(() => resolve(port));
     });
   });
-}
-
-/** The blank app, built as ours is (production, the same chunk optimiser) and precompressed the same way. */
-function buildBlankApp(): string {
-  const project = fileURLToPath(new URL('./blank-app/', import.meta.url));
-  const output = mkdtempSync(join(tmpdir(), 'moravit-blank-app-'));
-  const ng = fileURLToPath(new URL('../node_modules/@angular/cli/bin/ng.js', import.meta.url));
-  const result = spawnSync(process.execPath, [ng, 'build', '--output-path', output], {
-    cwd: project,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env, NG_CLI_ANALYTICS: 'false' },
-  });
-  if (result.status !== 0) throw new Error(`the blank app did not build (${result.status})`);
-  precompress(join(output, 'browser'));
-  return join(output, 'browser');
 }
 
 const appDir = given ?? buildApp({ apiBaseUrl: `http://127.0.0.1:${PORT}/api`, outputPath: mkdtempSync(join(tmpdir(), 'moravit-first-load-')) }).browserDir;

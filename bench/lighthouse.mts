@@ -1,7 +1,10 @@
 // Lighthouse (mobile, its default simulated throttling) on the sign-in screen and on the home screen of a supervisor,
 // for a built app served by the reference server. The home is opened with the token already stored, as when someone
 // who signed in before reopens the app. Prints each screen's performance, accessibility and best-practices scores with
-// its paint and layout-shift figures, and the findings that cost points.
+// its paint and layout-shift figures, and the findings that cost points. In the same runs, taking turns with the two
+// screens and served the same way, the blank two-tab Ionic app of bench/blank-app is audited too; the end prints each
+// one's median performance and total blocking time with their ranges, and the screens' blocking time as a multiple of
+// the blank app's.
 // Run: npx tsx bench/lighthouse.mts [runs=1] [built app folder (built for the API at "/api"), to skip the build]
 import { mkdtempSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -14,6 +17,7 @@ import puppeteer from 'puppeteer-core';
 
 import { chromiumPath } from '../e2e/support/chromium.ts';
 import { buildApp } from '../scripts/build-app.mjs';
+import { buildBlankApp } from './support/blank-app.mts';
 import { signIn, startServer } from './support/load.mts';
 
 const runs = Number(process.argv[2] ?? 1);
@@ -35,6 +39,7 @@ function freePort(): Promise<number> {
 const port = await freePort();
 const appDir = given ?? buildApp({ outputPath: mkdtempSync(join(tmpdir(), 'moravit-lighthouse-')) }).browserDir;
 const server = await startServer({ port, appDir });
+const blankServer = await startServer({ port: await freePort(), appDir: buildBlankApp() });
 const origin = `http://127.0.0.1:${port}`;
 const token = (await signIn(server.base, SUPERVISOR)).slice('Bearer '.length);
 // As root, Chromium runs only without its sandbox.
@@ -42,13 +47,16 @@ const browser = await puppeteer.launch({ executablePath: chromiumPath(), headles
 
 interface Screen {
   name: string;
+  origin: string;
   path: string;
   token: string | null;
 }
 const screens: Screen[] = [
-  { name: 'sign-in', path: '/login', token: null },
-  { name: 'home', path: '/app/home', token },
+  { name: 'blank app', origin: new URL(blankServer.base).origin, path: '/', token: null },
+  { name: 'sign-in', origin, path: '/login', token: null },
+  { name: 'home', origin, path: '/app/home', token },
 ];
+const measured = new Map<string, { performance: number; blocking: number }[]>(screens.map((screen) => [screen.name, []]));
 
 try {
   for (let run = 1; run <= runs; run++) {
@@ -59,14 +67,14 @@ try {
       if (screen.token !== null) {
         // The token goes in before the app starts, and Lighthouse is told to keep the origin's storage; that also keeps
         // the cache, emptied here so that the screen loads cold.
-        await page.goto(`${origin}/api/health`);
+        await page.goto(`${screen.origin}/api/health`);
         await page.evaluate((key, value) => localStorage.setItem(key, value), TOKEN_KEY, screen.token);
         const cdp = await page.createCDPSession();
         await cdp.send('Network.clearBrowserCache');
         await cdp.detach();
       }
       const result = await lighthouse(
-        `${origin}${screen.path}`,
+        `${screen.origin}${screen.path}`,
         { onlyCategories: CATEGORIES, disableStorageReset: screen.token !== null, logLevel: 'error' },
         undefined,
         page,
@@ -76,9 +84,10 @@ try {
       if (process.env['LIGHTHOUSE_JSON']) (await import('node:fs')).writeFileSync(`${process.env['LIGHTHOUSE_JSON']}-${screen.name}.json`, result.report as string);
       const { lhr } = result;
       const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+      measured.get(screen.name)?.push({ performance: score('performance'), blocking: lhr.audits['total-blocking-time']?.numericValue ?? NaN });
       const figures = FIGURES.map((id) => `${id.replace(/-/g, ' ')} ${lhr.audits[id]?.displayValue ?? '?'}`).join('   ');
       console.log(
-        `run ${run} ${screen.name} (${lhr.finalDisplayedUrl.slice(origin.length)}): performance ${score('performance')}   ` +
+        `run ${run} ${screen.name} (${lhr.finalDisplayedUrl.slice(screen.origin.length)}): performance ${score('performance')}   ` +
           `accessibility ${score('accessibility')}   best practices ${score('best-practices')}`,
       );
       console.log(`  ${figures}`);
@@ -92,7 +101,16 @@ try {
       }
     }
   }
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const spread = (values: number[]) => `${median(values)} (${Math.min(...values)}–${Math.max(...values)})`;
+  const blankBlocking = median(measured.get('blank app')!.map((m) => m.blocking));
+  for (const [name, results] of measured) {
+    const blocking = results.map((m) => Math.round(m.blocking));
+    const ratio = name === 'blank app' ? '' : `   ${(median(blocking) / blankBlocking).toFixed(2)}× the blank app's`;
+    console.log(`median ${name}: performance ${spread(results.map((m) => m.performance))}   total blocking time ${spread(blocking)} ms${ratio}`);
+  }
 } finally {
   await browser.close();
   await server.stop();
+  await blankServer.stop();
 }

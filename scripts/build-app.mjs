@@ -19,7 +19,7 @@ export const SAME_ORIGIN_API = '/api';
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const COMPRESSIBLE = /\.(js|css|html|svg|json|txt|webmanifest)$/;
 /** Files outside src/ that change what the build produces. */
-const BUILD_FILES = ['angular.json', 'ngsw-config.json', 'tsconfig.json', 'tsconfig.app.json', '.browserslistrc', 'package.json', 'package-lock.json', 'scripts/build-app.mjs'];
+const BUILD_FILES = ['angular.json', 'ngsw-config.json', 'tsconfig.json', 'tsconfig.app.json', '.browserslistrc', 'package.json', 'package-lock.json', 'scripts/build-app.mjs', 'scripts/first-screens.mjs'];
 const STAMP = 'build-hash';
 
 function* files(dir) {
@@ -40,65 +40,16 @@ export function precompress(dir) {
   }
 }
 
-// The screens the app may show first, by the name their module exports (none when they are built into the initial
-// file), and the pieces that Ionic loads as it starts whoever the visitor is.
-const IONIC_START = ['startInputShims', 'startHardwareBackButton', 'startKeyboardAssist', 'startFocusVisible'];
-const FIRST_SCREENS = { signedOut: ['LoginPage'], signedIn: ['TabsPage', 'HomePage'] };
-// Each screen's element, which names it in the built code wherever it ends up.
-const SELECTORS = { LoginPage: 'app-login', TabsPage: 'app-tabs', HomePage: 'app-home' };
-const STATIC_IMPORT = /(?:\bfrom\s*|\bimport\s*)["'`]\.\/([\w-]+\.js)["'`]/g;
-
 /**
- * Lists in index.html, for a visitor signed out and one signed in, every file of the first screen's code: its module
- * and all it imports, which a browser would otherwise find one level at a time. The app asks for the right list as it
- * starts (a data block, never run as a script).
+ * The service worker checks every file it keeps against the hash that the build listed in ngsw.json. The post-build
+ * step rewrites index.html and regroups the first screens' files, so the manifest is written again from the files as
+ * they are now (Angular's own generator, with the same settings).
  */
-export function markFirstScreens(dir) {
-  const indexPath = join(dir, 'index.html');
-  const main = readdirSync(dir).find((name) => /^main-[\w-]+\.js$/.test(name));
-  if (!main) return;
-  const read = (name) => readFileSync(join(dir, name), 'utf8');
-  const closure = (start, known = new Set()) => {
-    const todo = [start];
-    while (todo.length > 0) {
-      const name = todo.pop();
-      if (known.has(name) || !existsSync(join(dir, name))) continue;
-      known.add(name);
-      for (const match of read(name).matchAll(STATIC_IMPORT)) todo.push(match[1]);
-    }
-    return known;
-  };
-  const initial = closure(main);
-  const chunks = readdirSync(dir).filter((name) => name.endsWith('.js') && !initial.has(name));
-  const exportsOf = (name) => [...read(name).matchAll(/export\s*\{([^}]*)\}/g)].flatMap((m) => m[1].split(',').map((part) => part.trim().split(/\s+as\s+/).pop()));
-  const moduleOf = (exported) => chunks.find((name) => exportsOf(name).includes(exported));
-  const inInitialFiles = (exported) => [...initial].some((name) => read(name).includes(`[[\`${SELECTORS[exported]}\`]]`));
-  const lists = {};
-  for (const [who, screens] of Object.entries(FIRST_SCREENS)) {
-    const files = new Set();
-    for (const exported of [...screens, ...IONIC_START]) {
-      const module = moduleOf(exported);
-      // A screen built into the initial files needs no list of its own.
-      if (!module && screens.includes(exported) && !inInitialFiles(exported)) throw new Error(`No built file exports ${exported}`);
-      if (module) for (const name of closure(module)) if (!initial.has(name)) files.add(name);
-    }
-    lists[who] = [...files].sort();
-  }
-  const block = `<script type="application/json" id="first-screens">${JSON.stringify(lists)}</script>`;
-  const html = read('index.html').replace(/<script type="application\/json" id="first-screens">.*?<\/script>/, '');
-  writeFileSync(indexPath, html.replace('</head>', `${block}</head>`));
-}
-
-/**
- * The service worker checks every file it keeps against the hash that the build listed in ngsw.json; index.html is
- * rewritten after the build (the first screens' list), so its entry follows the file as it is now.
- */
-export function rehashServiceWorkerIndex(dir) {
-  const manifestPath = join(dir, 'ngsw.json');
-  if (!existsSync(manifestPath)) return;
-  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
-  manifest.hashTable['/index.html'] = createHash('sha1').update(readFileSync(join(dir, 'index.html'))).digest('hex');
-  writeFileSync(manifestPath, `${JSON.stringify(manifest, null, 2)}\n`);
+function writeServiceWorkerManifest(browserDir) {
+  if (!existsSync(join(browserDir, 'ngsw.json'))) return;
+  const generator = join(root, 'node_modules/@angular/service-worker/ngsw-config.js');
+  const result = spawnSync(process.execPath, [generator, relative(root, browserDir), 'ngsw-config.json', '/'], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error(`writing the service worker's manifest failed (${result.status})`);
 }
 
 /** "/api", or an absolute http(s) address; without a trailing slash. */
@@ -120,6 +71,12 @@ export function buildHash(settings) {
     hash.update(readFileSync(path));
   }
   return hash.digest('hex');
+}
+
+/** One file of first-screen code per kind of visitor, and their lists in index.html (scripts/first-screens.mjs). */
+function groupFirstScreens(browserDir) {
+  const result = spawnSync(process.execPath, [join(root, 'scripts/first-screens.mjs'), browserDir], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error(`grouping the first screens failed (${result.status})`);
 }
 
 function ngBuild(apiBaseUrl, outputPath, testHooks) {
@@ -162,8 +119,8 @@ export function buildApp({ apiBaseUrl = SAME_ORIGIN_API, outputPath = 'dist/app'
   log(`Compilando la app (${why}; API en ${api})…`);
   rmSync(stamp, { force: true });
   ngBuild(api, output, testHooks);
-  markFirstScreens(browserDir);
-  rehashServiceWorkerIndex(browserDir);
+  groupFirstScreens(browserDir);
+  writeServiceWorkerManifest(browserDir);
   precompress(browserDir);
   writeFileSync(stamp, `${hash}\n`);
   return { browserDir, built: true };

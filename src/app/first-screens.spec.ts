@@ -24,6 +24,14 @@ describe('preloadFirstScreen', () => {
     expect(preloaded(doc)).toEqual(files);
   });
 
+  it("once someone signed out starts on the form, asks for the home's files too, each once", () => {
+    const doc = page(FILES);
+    preloadFirstScreen({ read: () => null }, doc);
+    doc.body.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    doc.body.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    expect(preloaded(doc)).toEqual(['chunk-login.js', 'chunk-ui.js', 'chunk-home.js']);
+  });
+
   it.each([
     ['no list', null],
     ['a broken list', '{"signedOut": ['],

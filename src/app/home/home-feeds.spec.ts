@@ -47,6 +47,21 @@ describe('HomeFeeds', () => {
     await expect(calls.analytics?.status).resolves.toEqual({ answer: 'status' });
   });
 
+  it("asks at once for the pictures of the home's first two announcements, when their answer arrives", async () => {
+    const pictures = () => [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map((link) => link.getAttribute('href'));
+    const answer = [{ imageUrl: '/files/a.png' }, { imageUrl: null }, { imageUrl: '/files/c.png' }];
+    TestBed.configureTestingModule({ providers: [...providers(), { provide: NotificationsService, useValue: { getActiveForMe: async () => answer } }] });
+    try {
+      TestBed.inject(HomeFeeds).startEarly();
+      expect(pictures()).toEqual([]);
+      await TestBed.inject(HomeFeeds).calls().announcements;
+      await Promise.resolve();
+      expect(pictures()).toEqual(['/files/a.png']);
+    } finally {
+      for (const link of document.head.querySelectorAll('link[rel="preload"]')) link.remove();
+    }
+  });
+
   it.each([
     ['Administrator', ['reports', 'notification', 'announcements', 'trend', 'status']],
     ['Supervisor', ['reports', 'notification', 'announcements', 'trend', 'status']],

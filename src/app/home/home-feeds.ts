@@ -6,6 +6,7 @@ import { NotificationsService } from '../announcements/notifications.service';
 import { AuthService } from '../core/auth/auth.service';
 import { SignInEvents } from '../core/auth/sign-in-events';
 import { TokenStore } from '../core/auth/token-store';
+import { preloadPictures } from '../core/ui/preload';
 import type { HomeNotification, ReportSummary } from '../reports/report.model';
 import { ReportsService } from '../reports/reports.service';
 import { seesAnalytics } from './analytics/analytics.model';
@@ -20,6 +21,9 @@ export interface HomeFeedCalls {
   /** The charts' two requests; none for someone who does not see the charts. */
   readonly analytics: AnalyticsCalls | null;
 }
+
+/** How many announcements' pictures the home's first view shows, at most. */
+const FIRST_VIEW_ANNOUNCEMENTS = 2;
 
 /** Paths at which the app opens straight on the home screen. */
 const HOME_START_PATHS = ['/', '/app', '/app/home'];
@@ -47,6 +51,11 @@ export class HomeFeeds {
     const calls = this.send();
     // Each failure is met by the home when it takes the call; until then it is not an unhandled one.
     for (const call of pending(calls)) call.catch(() => undefined);
+    // The first announcements' pictures, often the largest thing on the home's first view, are asked for with the
+    // answer rather than once the home is drawn and its carousel's pictures come into view.
+    calls.announcements
+      .then((announcements) => preloadPictures(firstPictures(announcements ?? [])))
+      .catch(() => undefined);
     this.early = { token, calls };
   }
 
@@ -72,6 +81,13 @@ export class HomeFeeds {
       analytics: seesAnalytics(this.auth.role()) ? { trend: this.analyticsService.trend(), status: this.analyticsService.status() } : null,
     };
   }
+}
+
+function firstPictures(announcements: readonly Announcement[]): string[] {
+  return announcements
+    .slice(0, FIRST_VIEW_ANNOUNCEMENTS)
+    .map((announcement) => announcement.imageUrl ?? '')
+    .filter((url) => url !== '');
 }
 
 function pending(calls: HomeFeedCalls): Promise<unknown>[] {
