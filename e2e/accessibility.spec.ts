@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { APIRequestContext, Page, Route } from '@playwright/test';
+import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 
 import { type Account, expect, test, tokenFor } from './support/fixtures';
 
@@ -122,15 +122,6 @@ const SCREENS: Record<string, Screen> = {
     path: '/login',
     ready: (page) => expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible(),
     states: {
-      'sign-in button focused by keyboard': {
-        act: async (page) => {
-          const button = page.locator('app-login ion-button.submit');
-          for (let presses = 0; presses < 8 && !(await button.evaluate((b) => b.classList.contains('ion-focused'))); presses++) {
-            await page.keyboard.press('Tab');
-          }
-          await expect(button).toHaveClass(/ion-focused/);
-        },
-      },
       'form errors': {
         act: async (page) => {
           await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
@@ -423,3 +414,35 @@ for (const [name, screen] of Object.entries(SCREENS)) {
     }
   }
 }
+
+/** The contrast of a filled button's text on its background with its state overlay (hover, focus, press) laid over it. */
+function overlaidContrast(button: Locator): Promise<number> {
+  return button.evaluate((host) => {
+    const native = host.shadowRoot!.querySelector('.button-native')!;
+    const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+    const [r, g, b] = rgb(getComputedStyle(native).backgroundColor);
+    const after = getComputedStyle(native, '::after');
+    const [or, og, ob, oa = 1] = rgb(after.backgroundColor);
+    const alpha = oa * Number(after.opacity);
+    const shown = [r * (1 - alpha) + or * alpha, g * (1 - alpha) + og * alpha, b * (1 - alpha) + ob * alpha];
+    const luminance = ([red, green, blue]: number[]) => {
+      const [lr, lg, lb] = [red, green, blue].map((c) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+    };
+    const text = luminance(rgb(getComputedStyle(native).color));
+    const background = luminance(shown);
+    return (Math.max(text, background) + 0.05) / (Math.min(text, background) + 0.05);
+  });
+}
+
+// axe does not see a button's state overlay (a pseudo-element in its shadow root), so this is measured here.
+test('a filled button focused by keyboard keeps its white text at 4.5:1 or more', async ({ page }) => {
+  await page.goto('/login');
+  const button = page.locator('app-login ion-button.submit');
+  await expect(button).toBeVisible();
+  for (let presses = 0; presses < 8 && !(await button.evaluate((b) => b.classList.contains('ion-focused'))); presses++) {
+    await page.keyboard.press('Tab');
+  }
+  await expect(button).toHaveClass(/ion-focused/);
+  expect(await overlaidContrast(button)).toBeGreaterThanOrEqual(4.5);
+});
