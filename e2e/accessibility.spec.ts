@@ -108,6 +108,12 @@ async function openAlert(page: Page, host: string, button: RegExp): Promise<void
   await expect(page.locator('ion-alert')).toBeVisible();
 }
 
+/** The connection lost once the screen has shown: the "Sin conexión" banner over it. */
+async function goOffline(page: Page): Promise<void> {
+  await page.context().setOffline(true);
+  await expect(page.getByRole('status').filter({ hasText: 'Sin conexión' })).toBeVisible();
+}
+
 async function firstRequestOf(context: Context): Promise<string> {
   const token = await tokenFor(context.api, context.account ?? 'admin');
   const response = await context.api.get('requests?page=1&pageSize=1', { headers: { Authorization: `Bearer ${token}` } });
@@ -175,6 +181,7 @@ const SCREENS: Record<string, Screen> = {
         },
       },
       'failed': { before: failing('/reports/home'), shows: (page) => shown(page, 'app-home', 'Hubo un problema') },
+      'offline': { act: goOffline },
     },
   },
   'reports list': {
@@ -277,6 +284,7 @@ const SCREENS: Record<string, Screen> = {
     states: {
       empty: { before: emptyPage('/companies'), shows: titled('app-companies-list', 'Clientes') },
       failed: { before: failing('/companies'), shows: (page) => shown(page, 'app-companies-list', 'No se encontraron empresas.') },
+      offline: { accounts: ADMIN, act: goOffline },
     },
   },
   'company detail': {
