@@ -79,7 +79,7 @@ for (const [name, overlay] of Object.entries(OVERLAYS)) {
 test('after each navigation the focus is on the new screen’s title', async ({ page, signIn }) => {
   await signIn('supervisor');
   await page.goto('/app/home');
-  await expectFocusOn(page.locator('app-home h1'));
+  await expect(page.locator('app-home .tools')).toBeVisible();
 
   await page.locator('ion-tab-bar').getByText('Reportes').click();
   await expectFocusOn(page.locator('app-reports-list ion-title'));
@@ -91,6 +91,9 @@ test('after each navigation the focus is on the new screen’s title', async ({ 
   await page.locator('app-report-detail').getByRole('button', { name: 'Atrás' }).click();
   await page.waitForURL(/\/app\/reports$/);
   await expectFocusOn(page.locator('app-reports-list ion-title'));
+
+  await page.locator('ion-tab-bar').getByText('Inicio').click();
+  await expectFocusOn(page.locator('app-home h1'));
 });
 
 /** The accessible name, as near as the page tells it, of what holds the focus, followed into shadow roots. */
@@ -171,7 +174,9 @@ test.describe('with the position granted', () => {
 
 test('a new request is filled and sent with the keyboard alone, its fields in reading order', async ({ page, signIn }) => {
   await signIn('collaborator');
-  await page.goto('/app/requests/new');
+  await page.goto('/app/requests');
+  await page.getByRole('button', { name: 'Crear nueva solicitud' }).click();
+  await page.waitForURL('**/app/requests/new');
   const form = page.locator('app-request-new');
   await expect(form.locator('ion-select')).not.toHaveClass(/select-disabled/);
   await expectFocusOn(form.locator('ion-title'));
