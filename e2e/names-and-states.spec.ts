@@ -122,6 +122,26 @@ const NOTES: Record<string, Note> = {
     },
     note: 'Ingresa un título (mín. 4 caracteres).',
   },
+  'profile, name': {
+    account: 'collaborator',
+    path: '/app/profile/edit',
+    field: (page) => page.locator('app-edit-profile').getByLabel('Nombre', { exact: true }),
+    provoke: async (_page, field) => {
+      await field.fill('Al');
+      await field.blur();
+    },
+    note: 'Debe tener al menos 3 caracteres.',
+  },
+  'profile, phone': {
+    account: 'collaborator',
+    path: '/app/profile/edit',
+    field: (page) => page.locator('app-edit-profile').getByLabel('Teléfono', { exact: true }),
+    provoke: async (_page, field) => {
+      await field.fill('300 111');
+      await field.blur();
+    },
+    note: 'Formato inválido. Ej: +573001112233',
+  },
   'new announcement, message': {
     account: 'admin',
     path: '/app/announcements/new',
