@@ -41,6 +41,7 @@ import {
 } from 'ionicons/icons';
 
 import { ApiError, apiErrorMessage } from '../../core/api/api-error';
+import { ScrollRegionDirective } from '../../core/ui/scroll-region.directive';
 import { AuthService } from '../../core/auth/auth.service';
 import { InitialsPipe } from '../../core/text/initials';
 import { whenKept } from '../../core/offline/kept-at';
@@ -74,6 +75,7 @@ export const COMMENT_MIN_LENGTH = 2;
   styleUrl: './request-details.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ScrollRegionDirective,
     KeptNoteComponent,
     DatePipe,
     ReactiveFormsModule,
