@@ -286,3 +286,94 @@ test('a new request whose answer is lost after the server saved it is sent again
   const filed = await filedSince(api, authHeader, before);
   expect(filed.map(([, type, description]) => [type, description])).toEqual([['LicenciaLuto', 'Trámite en la notaría.']]);
 });
+
+const REPORT_WAITS = 'Sin conexión: el reporte se enviará cuando vuelva la conexión';
+/** Bogotá, where the tests pretend the device is. */
+const POSITION = { latitude: 4.710989, longitude: -74.072092, accuracy: 12 };
+
+/** The supervisor's reports with this title, as the server holds them. */
+async function reportsTitled(api: APIRequestContext, authHeader: AuthHeader, title: string) {
+  const headers = await authHeader('supervisor');
+  const page = (await (await api.get('reports?page=1&pageSize=50', { headers })).json()) as { items: { id: number; title: string }[] };
+  return Promise.all(
+    page.items
+      .filter((r) => r.title === title)
+      .map(async (r) => (await (await api.get(`reports/${r.id}`, { headers })).json()) as { id: number; latitude: number | null; comments: { message: string }[] }),
+  );
+}
+
+/** From the list, through the detail of a report and back, to the new-report form: every screen's code has arrived. */
+async function openNewReportForm(page: Page): Promise<void> {
+  await page.goto(`/app/reports/${REPORT}`);
+  await expect(reportThread(page)).toHaveCount(2);
+  await page.locator('app-report-detail').getByRole('button', { name: 'Atrás' }).click();
+  await page.getByRole('button', { name: 'Nuevo reporte', exact: true }).click();
+  const form = page.locator('app-report-new');
+  await expect(form.locator('section.location .location-label')).toHaveText('Ubicación registrada');
+  await form.getByLabel('Título').fill('Cuarto de bombas sin señal');
+  await form.locator('ion-select[formcontrolname="companyId"]').click();
+  const list = page.locator('ion-modal ion-select-modal');
+  await list.getByText('Constructora Andina del Sur', { exact: true }).click();
+  await expect(list).toBeHidden();
+}
+
+test.describe('a new report', () => {
+  test.use({ permissions: ['geolocation'], geolocation: POSITION });
+
+  test('filed offline, it opens at once as "Pendiente de envío", takes a comment, shows in the list, and is sent once later', async ({
+    page,
+    context,
+    api,
+    signIn,
+    authHeader,
+  }) => {
+    await signIn('supervisor');
+    await openNewReportForm(page);
+
+    await context.setOffline(true);
+    await page.locator('app-report-new').getByRole('button', { name: 'Guardar reporte' }).click();
+    await expect(toast(page, REPORT_WAITS)).toBeVisible();
+    await expect(page).toHaveURL(/\/app\/reports\/new-[0-9a-f-]{36}$/);
+    const detail = page.locator('app-report-detail');
+    await expect(detail.locator('.hero ion-badge')).toHaveText('Pendiente de envío');
+    await expect(detail.locator('.hero h1')).toHaveText('Cuarto de bombas sin señal');
+    await expect(detail.getByText('4.71099, -74.07209')).toBeVisible();
+    await expect(detail.locator('section.actions')).toHaveCount(0);
+    await comment(page, 'Volver con el técnico.');
+    await expect(detail.locator('.thread .pending app-pending-note')).toHaveText('Pendiente de envío');
+    await page.screenshot({ path: `${SHOTS}/outbox-report-waiting.png` });
+
+    await detail.getByRole('button', { name: 'Atrás' }).click();
+    const row = page.locator('app-reports-list ion-card.row.waiting');
+    await expect(row).toHaveCount(1);
+    await expect(row.locator('.chip')).toHaveText('Pendiente de envío');
+    await expect(detail).toBeHidden();
+    await page.screenshot({ path: `${SHOTS}/outbox-reports-list-waiting.png` });
+    await page.close();
+    expect(await reportsTitled(api, authHeader, 'Cuarto de bombas sin señal')).toEqual([]);
+
+    await context.setOffline(false);
+    const again = await context.newPage();
+    await again.goto('/app/reports');
+    await expect(again.locator('app-reports-list ion-card.row.waiting')).toHaveCount(0);
+    await expect(again.locator('app-reports-list ion-card.row').first()).toContainText('Cuarto de bombas sin señal');
+    await expect
+      .poll(async () => (await reportsTitled(api, authHeader, 'Cuarto de bombas sin señal')).map((r) => [r.latitude, r.comments.map((c) => c.message)]))
+      .toEqual([[POSITION.latitude, ['Volver con el técnico.']]]);
+  });
+
+  test('whose answer is lost after the server saved it is sent again with its key, filed once, and opened', async ({ page, api, signIn, authHeader }) => {
+    await signIn('supervisor');
+    const keys: string[] = [];
+    await dropFirstAnswer(page, '**/api/reports', keys);
+    await openNewReportForm(page);
+
+    await page.locator('app-report-new').getByRole('button', { name: 'Guardar reporte' }).click();
+    await expect(page).toHaveURL(/\/app\/reports\/\d+$/);
+    await expect(page.locator('app-report-detail .hero h1')).toHaveText('Cuarto de bombas sin señal');
+    await expect(page.locator('app-report-detail .hero ion-badge')).toHaveText('Abierto');
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(await reportsTitled(api, authHeader, 'Cuarto de bombas sin señal')).toHaveLength(1);
+  });
+});

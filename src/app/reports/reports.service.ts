@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { ApiClient } from '../core/api/api-client';
 import type { PagedResult } from '../core/api/paged-result';
 import { type Delivery, Outbox } from '../core/offline/outbox';
+import { newRecordRef } from '../core/offline/outbox-entry';
 import type {
   CreatedReport,
   HomeNotification,
@@ -19,12 +20,24 @@ import type {
 } from './report.model';
 
 const BASE = '/reports';
-/** The outbox's name for a comment on a report. */
+/** The outbox's names for a new report and a comment on a report. */
+export const REPORT_CREATE = 'report-create';
 export const REPORT_COMMENT = 'report-comment';
 
+/** A report's id, or the reference ("new-…") of one that waits on the device to be sent. */
+export type ReportRef = number | string;
+
+/** What the screens show of a new report while it waits: the names its body does not carry. */
+export interface WaitingReportPreview {
+  readonly companyName: string;
+  readonly zoneName: string | null;
+  readonly employeeName: string | null;
+  readonly supervisorName: string;
+}
+
 /** What the outbox calls a report: its entries go one after another. */
-export function reportGroup(id: number): string {
-  return `report:${id}`;
+export function reportGroup(ref: ReportRef): string {
+  return `report:${ref}`;
 }
 const LIST_KEYS = ['page', 'pageSize', 'sort', 'status'] as const;
 
@@ -49,9 +62,14 @@ export class ReportsService {
     return this.api.getRecord<Report>(`${BASE}/${id}`);
   }
 
-  /** The new report; read its number with `createdReportId`. */
-  create(payload: NewReportPayload): Promise<CreatedReport> {
-    return this.api.post(BASE, payload);
+  /**
+   * The new report, through the outbox: sent at once when possible (read its number with `createdReportId`), else kept
+   * until the connection returns, under a reference of its own (the entry's `creates`) that its screen and the
+   * comments made on it use until the server gives its id.
+   */
+  create(payload: NewReportPayload, preview: WaitingReportPreview): Promise<Delivery<CreatedReport>> {
+    const ref = newRecordRef();
+    return this.outbox.send({ group: reportGroup(ref), kind: REPORT_CREATE, method: 'POST', path: BASE, body: payload, creates: ref, preview });
   }
 
   update(id: number, payload: ReportUpdatePayload): Promise<unknown> {
@@ -71,7 +89,7 @@ export class ReportsService {
   }
 
   /** Through the outbox: sent at once when possible, else kept until the connection returns. */
-  addComment(id: number, message: string): Promise<Delivery<ReportComment>> {
+  addComment(id: ReportRef, message: string): Promise<Delivery<ReportComment>> {
     return this.outbox.send({ group: reportGroup(id), kind: REPORT_COMMENT, method: 'POST', path: `${BASE}/${id}/comments`, body: { message } });
   }
 

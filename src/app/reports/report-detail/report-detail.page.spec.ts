@@ -59,10 +59,22 @@ describe('ReportDetailPage', () => {
   let openedFromAnotherScreen: boolean;
   /** The id in the screen's address. */
   let routeId: string;
-  let outbox: { entries: ReturnType<typeof signal<OutboxEntry[]>>; delivered: Subject<Delivered>; retry: ReturnType<typeof vi.fn>; discard: ReturnType<typeof vi.fn> };
+  let outbox: {
+    entries: ReturnType<typeof signal<OutboxEntry[]>>;
+    delivered: Subject<Delivered>;
+    retry: ReturnType<typeof vi.fn>;
+    discard: ReturnType<typeof vi.fn>;
+    refresh: ReturnType<typeof vi.fn>;
+  };
 
   beforeEach(() => {
-    outbox = { entries: signal<OutboxEntry[]>([]), delivered: new Subject<Delivered>(), retry: vi.fn(async () => undefined), discard: vi.fn(async () => undefined) };
+    outbox = {
+      entries: signal<OutboxEntry[]>([]),
+      delivered: new Subject<Delivered>(),
+      retry: vi.fn(async () => undefined),
+      discard: vi.fn(async () => undefined),
+      refresh: vi.fn(async () => undefined),
+    };
     reports = {
       get: vi.fn(async () => report()),
       changeStatus: vi.fn(async () => null),
@@ -336,6 +348,76 @@ describe('ReportDetailPage', () => {
     confirmAnswer = true;
     discard.click();
     await vi.waitFor(() => expect(outbox.discard).toHaveBeenCalledWith(4));
+  });
+
+  describe('a new report that waits on the device', () => {
+    const REF = 'new-0b9c3c52-5c1e-4d7e-9a53-0c8f1c1f2a11';
+    const create: OutboxEntry = {
+      id: 3,
+      person: '2',
+      key: 'k',
+      group: `report:${REF}`,
+      kind: 'report-create',
+      method: 'POST',
+      path: '/reports',
+      body: {
+        title: 'Cuarto de bombas',
+        companyId: 1,
+        zoneId: 11,
+        assignedEmployeeId: null,
+        visitedAt: '2026-05-02T15:00:00.000Z',
+        latitude: 4.60971,
+        longitude: -74.08175,
+        locationAccuracyM: 8,
+        locationCapturedAt: '2026-05-02T15:01:00.000Z',
+        description: 'Sin señal',
+        photos: [],
+      },
+      madeAt: Date.UTC(2026, 4, 2, 15, 30),
+      refusal: null,
+      creates: REF,
+      preview: { companyName: 'Constructora Andina del Sur', zoneName: 'Bodega Norte', employeeName: null, supervisorName: 'Sergio Pardo' },
+    };
+
+    it('shows what was saved, marked "Pendiente de envío", without actions, and takes comments that wait for it', async () => {
+      routeId = REF;
+      outbox.entries.set([create]);
+      const { page, text, element, refresh } = await open();
+      await refresh();
+
+      expect(reports.get).not.toHaveBeenCalled();
+      expect(text('.hero h1')).toBe('Cuarto de bombas');
+      expect(text('.hero ion-badge')).toBe('Pendiente de envío');
+      expect(text('.hero p')).toContain('Constructora Andina del Sur • Bodega Norte');
+      expect(element.textContent).toContain('4.60971, -74.08175');
+      expect(element.querySelector('section.actions')).toBeNull();
+
+      page.message.setValue('Sigue sin señal');
+      await page.addComment();
+      expect(reports.addComment).toHaveBeenCalledWith(REF, 'Sigue sin señal');
+    });
+
+    it("once sent, the report's own screen replaces it", async () => {
+      routeId = REF;
+      outbox.entries.set([create]);
+      await open();
+      outbox.entries.set([]);
+      outbox.delivered.next({ entry: create, answer: { id: 90 } });
+      expect(nav.navigateForward).toHaveBeenCalledWith('/app/reports/90', { replaceUrl: true, animated: false });
+      TestBed.tick();
+      expect(nav.navigateBack).not.toHaveBeenCalled();
+    });
+
+    it('discarded, the screen goes back to the list', async () => {
+      routeId = REF;
+      outbox.entries.set([{ ...create, refusal: 'La zona indicada no pertenece a la empresa del reporte.' }]);
+      const { text, refresh } = await open();
+      await refresh();
+      expect(text('.refused-report [role="alert"]')).toBe('La zona indicada no pertenece a la empresa del reporte.');
+      outbox.entries.set([]);
+      TestBed.tick();
+      expect(nav.navigateBack).toHaveBeenCalledWith('/app/reports');
+    });
   });
 
   it("a refused post keeps the text and shows the server's reason", async () => {

@@ -1,5 +1,5 @@
 import { DatePipe, NgComponentOutlet, NgTemplateOutlet, formatDate } from '@angular/common';
-import { ChangeDetectionStrategy, Component, LOCALE_ID, type Type, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, LOCALE_ID, type Type, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -47,8 +47,9 @@ import { InitialsPipe } from '../../core/text/initials';
 import { Dialogs } from '../../core/ui/dialogs';
 import { whenKept } from '../../core/offline/kept-at';
 import { KeptNoteComponent } from '../../core/offline/kept-note';
-import { Outbox } from '../../core/offline/outbox';
-import { COMMENT_WAITS_TEXT, pendingComments } from '../../core/offline/pending-comments';
+import { Outbox, createdId } from '../../core/offline/outbox';
+import { isNewRecordRef } from '../../core/offline/outbox-entry';
+import { COMMENT_WAITS_TEXT, PENDING_TEXT, pendingComments } from '../../core/offline/pending-comments';
 import { PendingNoteComponent } from '../../core/offline/pending-note';
 import { dropFocus } from '../../core/ui/focus';
 import { Toasts } from '../../core/ui/toasts';
@@ -60,7 +61,8 @@ import { cameraPhotoFile, galleryPhotoFiles } from '../photos/photo-files';
 import { galleryStartIndex, withoutPhoto } from '../photos/photo-groups.model';
 import { ReportPhotosComponent } from '../photos/report-photos.component';
 import { type Report, type ReportComment, type ReportPhoto, ReportStatus, badgeColor, isSameId, reportStatusLabel } from '../report.model';
-import { REPORT_COMMENT, ReportsService, reportGroup } from '../reports.service';
+import { REPORT_COMMENT, type ReportRef, ReportsService, reportGroup } from '../reports.service';
+import { waitingReports } from '../waiting-report';
 import { mapsSearchUrl } from './maps-url';
 
 export const COMMENT_MIN_LENGTH = 2;
@@ -142,7 +144,17 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
   private readonly content = viewChild(IonContent);
 
   /** The id of the address; 0 when it is not a positive whole number, which is never asked for. */
-  readonly reportId = reportIdOf(inject(ActivatedRoute).snapshot.paramMap.get('id'));
+  private readonly routeId = inject(ActivatedRoute).snapshot.paramMap.get('id');
+  readonly reportId = reportIdOf(this.routeId);
+  /** The reference of a new report that waits on the device to be sent, when that is what the address names. */
+  protected readonly waitingRef = isNewRecordRef(this.routeId) ? this.routeId : null;
+  /** What the comments are made on: the report, or the new one that waits. */
+  private readonly ref: ReportRef = this.waitingRef ?? this.reportId;
+  /** The new report this screen shows while it waits to be sent, while it does. */
+  protected readonly waiting = computed(() => waitingReports(this.outbox.entries()).find((w) => w.ref === this.waitingRef) ?? null);
+  protected readonly pendingText = PENDING_TEXT;
+  /** The waiting report shown was sent: this screen is being replaced by the report's own. */
+  private sent = false;
   /**
    * Whether the app itself led here (from the list, the home screen, a new report…), so that its history has a step to
    * go back to. The tab outlet alone cannot tell: a report opened from the home tab is the first page of its tab.
@@ -208,7 +220,7 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
   });
   protected readonly comments = computed(() => this.data()?.comments ?? []);
   /** The person's comments on this report that wait in the outbox, after the thread. */
-  protected readonly pendingComments = computed(() => pendingComments(this.outbox.entries(), reportGroup(this.reportId), REPORT_COMMENT));
+  protected readonly pendingComments = computed(() => pendingComments(this.outbox.entries(), reportGroup(this.ref), REPORT_COMMENT));
   protected readonly ownName = computed(() => this.auth.name());
   protected readonly photos = computed(() => this.data()?.photos ?? []);
   protected readonly viewerId = computed(() => this.auth.userId());
@@ -229,7 +241,18 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
     // The toast that says a comment waits must show without a connection too.
     void this.toasts.prepare().catch(() => undefined);
     this.outbox.delivered.pipe(takeUntilDestroyed()).subscribe(({ entry, answer }) => {
-      if (entry.group === reportGroup(this.reportId) && entry.kind === REPORT_COMMENT) this.appendComment(answer as ReportComment);
+      if (entry.group === reportGroup(this.ref) && entry.kind === REPORT_COMMENT) this.appendComment(answer as ReportComment);
+      const id = createdId(answer);
+      if (this.waitingRef !== null && entry.creates === this.waitingRef && id !== null) {
+        this.sent = true;
+        void this.nav.navigateForward(`${LIST_PATH}/${id}`, { replaceUrl: true, animated: false });
+      }
+    });
+    // A waiting report that was discarded is gone: back to the list.
+    effect(() => {
+      if (this.waitingRef !== null && !this.loading() && this.waiting() === null && !this.sent) {
+        untracked(() => void this.nav.navigateBack(LIST_PATH));
+      }
     });
     addIcons({ chevronBack, documentTextOutline, downloadOutline, timeOutline, locationOutline, send, play, checkmarkDone, syncOutline, createOutline, trashOutline });
   }
@@ -252,6 +275,14 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
   /** The load itself; after a photo upload it runs without the placeholders, behind the upload overlay. */
   private async fetchReport(showPlaceholders: boolean, event?: RefresherCustomEvent): Promise<void> {
     const generation = ++this.generation;
+    if (this.waitingRef !== null) {
+      await this.outbox.refresh();
+      this.data.set(this.waiting()?.record ?? null);
+      if (!this.data()) this.unavailable.set('missing');
+      this.loading.set(false);
+      void event?.target.complete();
+      return;
+    }
     if (!this.reportId) {
       this.unavailable.set('missing');
       this.loading.set(false);
@@ -365,7 +396,7 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
     if (this.sending() || text.length < COMMENT_MIN_LENGTH) return;
     this.sending.set(true);
     try {
-      const delivery = await this.reports.addComment(this.reportId, text);
+      const delivery = await this.reports.addComment(this.ref, text);
       this.message.reset('');
       if (delivery.sent) this.appendComment(delivery.answer);
       else void this.toasts.show({ message: COMMENT_WAITS_TEXT, position: 'bottom', duration: 3000 });
