@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { type Account, expect, test } from './support/fixtures';
+import { drawnPicture } from './support/images';
 
 /**
  * Writes that wait on the device: comments made offline wait in the thread and are sent once the connection is back,
@@ -209,7 +210,7 @@ async function filedSince(api: APIRequestContext, authHeader: AuthHeader, before
 
 async function fileRequest(page: Page, description: string): Promise<void> {
   await page.locator('app-request-new ion-select').click();
-  const modal = page.locator('ion-modal');
+  const modal = page.locator('ion-modal', { has: page.locator('ion-select-modal') });
   await modal.getByRole('radio', { name: 'Licencia por luto', exact: true }).click();
   await expect(modal).toHaveCount(0);
   await page.locator('app-request-new').getByLabel('Descripción').fill(description);
@@ -375,5 +376,80 @@ test.describe('a new report', () => {
     expect(keys).toHaveLength(2);
     expect(keys[1]).toBe(keys[0]);
     expect(await reportsTitled(api, authHeader, 'Cuarto de bombas sin señal')).toHaveLength(1);
+  });
+});
+
+test.describe('a visit without a connection', () => {
+  test.use({ permissions: ['geolocation'], geolocation: POSITION });
+
+  test('a report with GPS, two photos and a comment, and a request, all made offline, survive a new page and are sent once', async ({
+    page,
+    context,
+    api,
+    signIn,
+    authHeader,
+  }) => {
+    test.setTimeout(60_000);
+    const supervisorRequests = async () => {
+      const list = await api.get('requests?pageSize=200', { headers: await authHeader('supervisor') });
+      return ((await list.json()) as { items: { id: number; requestTypeKey: string }[] }).items;
+    };
+    const requestsBefore = await supervisorRequests();
+    await signIn('supervisor');
+    const pictures = [await drawnPicture(page, 'Uno', 10), await drawnPicture(page, 'Dos', 200)];
+
+    // Every screen of the visit is opened once online, so that its code is on the page (the app shell's worker, which
+    // keeps it for good, is off in these tests).
+    await page.goto('/app/requests');
+    await page.getByRole('button', { name: 'Crear nueva solicitud' }).click();
+    await expect(page.locator('app-request-new ion-select')).toBeVisible();
+    await page.locator('ion-tab-button', { hasText: 'Inicio' }).click();
+    await openNewReportForm(page);
+    await context.setOffline(true);
+
+    await page.locator('app-report-new').getByRole('button', { name: 'Guardar reporte' }).click();
+    await expect(page).toHaveURL(/\/app\/reports\/new-[0-9a-f-]{36}$/);
+    const detail = page.locator('app-report-detail');
+    const chooser = page.waitForEvent('filechooser');
+    await detail.getByRole('button', { name: 'Galería' }).click();
+    await (await chooser).setFiles(pictures);
+    await expect(detail.locator('.pending-photos p')).toHaveText('2 fotos pendientes de envío');
+    await comment(page, 'Volver con el técnico.');
+    await expect(detail.locator('.thread .pending')).toHaveCount(1);
+    await page.screenshot({ path: `${SHOTS}/outbox-visit-report.png` });
+
+    await page.locator('ion-tab-button', { hasText: 'Solicitudes' }).click();
+    await page.getByRole('button', { name: 'Crear nueva solicitud' }).click();
+    await fileRequest(page, 'Cita médica el viernes.');
+    await expect(toast(page, REQUEST_WAITS)).toBeVisible();
+    await page.close();
+
+    // A new page on the same storage, with the server out of reach: everything still waits.
+    const again = await context.newPage();
+    await again.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await context.setOffline(false);
+    await again.goto('/app/reports');
+    await expect(again.locator('app-reports-list ion-card.row.waiting')).toHaveCount(1);
+    await again.locator('app-reports-list ion-card.row.waiting').click();
+    await expect(again.locator('app-report-detail .pending-photos p')).toHaveText('2 fotos pendientes de envío');
+    await expect(again.locator('app-report-detail .thread .pending')).toHaveCount(1);
+    expect(await reportsTitled(api, authHeader, 'Cuarto de bombas sin señal')).toEqual([]);
+
+    // The server back: everything is sent, once.
+    await again.unrouteAll({ behavior: 'ignoreErrors' });
+    await expect(again).toHaveURL(/\/app\/reports\/\d+$/, { timeout: 20_000 });
+    await expect
+      .poll(
+        async () =>
+          (await reportsTitled(api, authHeader, 'Cuarto de bombas sin señal')).map((r) => [
+            r.latitude,
+            (r as unknown as { photos: unknown[] }).photos.length,
+            r.comments.map((c) => c.message),
+          ]),
+        { timeout: 20_000 },
+      )
+      .toEqual([[POSITION.latitude, 2, ['Volver con el técnico.']]]);
+    await expect(again.locator('app-report-photos .group .count')).toHaveText(['2 fotos']);
+    await expect.poll(async () => (await supervisorRequests()).length, { timeout: 20_000 }).toBe(requestsBefore.length + 1);
   });
 });

@@ -57,10 +57,11 @@ describe('reports and zones clients', () => {
     expect((init.headers as Record<string, string>)['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/);
   });
 
-  it('uploads three files in one request, each under "file" with its name and type', async () => {
+  it('uploads three files in one request through the outbox, each under "file" with its name and type', async () => {
+    localStorage.setItem(TOKEN_KEY, `h.${btoa('{"userId":3}')}.s`);
     answer = '';
     const files = ['a.jpg', 'b.jpg', 'c.png'].map((name) => new File(['x'], name, { type: name.endsWith('png') ? 'image/png' : 'image/jpeg' }));
-    expect(await reports().uploadPhotoFiles(7, files)).toEqual([]);
+    expect(await reports().uploadPhotoFiles(7, files)).toEqual({ sent: true, answer: [] });
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(last()).toMatchObject({ url: `${BASE}/reports/7/upload`, method: 'POST' });
     const parts = (last().body as FormData).getAll('file') as File[];

@@ -20,9 +20,10 @@ import type {
 } from './report.model';
 
 const BASE = '/reports';
-/** The outbox's names for a new report and a comment on a report. */
+/** The outbox's names for a new report, a comment on a report and photos added to one. */
 export const REPORT_CREATE = 'report-create';
 export const REPORT_COMMENT = 'report-comment';
+export const REPORT_PHOTOS = 'report-photos';
 
 /** A report's id, or the reference ("new-…") of one that waits on the device to be sent. */
 export type ReportRef = number | string;
@@ -93,12 +94,20 @@ export class ReportsService {
     return this.outbox.send({ group: reportGroup(id), kind: REPORT_COMMENT, method: 'POST', path: `${BASE}/${id}/comments`, body: { message } });
   }
 
-  /** One multipart request with every file under the field "file", in order; an empty answer is an empty list. */
-  async uploadPhotoFiles(id: number, files: readonly File[]): Promise<ReportPhoto[]> {
-    const form = new FormData();
-    for (const file of files) form.append('file', file, file.name);
-    const created = await this.api.post<ReportPhoto[] | null>(`${BASE}/${id}/upload`, form);
-    return created ?? [];
+  /**
+   * One multipart request with every file under the field "file", in order, through the outbox: sent at once when
+   * possible (an empty answer is an empty list), else kept, the files as Blobs, until the connection returns.
+   */
+  async uploadPhotoFiles(id: ReportRef, files: readonly File[]): Promise<Delivery<ReportPhoto[]>> {
+    const delivery = await this.outbox.send<ReportPhoto[] | null>({
+      group: reportGroup(id),
+      kind: REPORT_PHOTOS,
+      method: 'POST',
+      path: `${BASE}/${id}/upload`,
+      body: null,
+      files: files.map((file) => ({ field: 'file', name: file.name, blob: file })),
+    });
+    return delivery.sent ? { sent: true, answer: delivery.answer ?? [] } : delivery;
   }
 
   /** The path segment is the photo's id, not the report's. */

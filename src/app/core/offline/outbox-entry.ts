@@ -25,12 +25,21 @@ export interface OutboxEntry {
   readonly creates?: string;
   /** What a screen shows of the write while it waits (names the request does not carry). */
   readonly preview?: unknown;
+  /** Files sent as a multipart form instead of the JSON body (photos), kept as Blobs. */
+  readonly files?: readonly OutboxFile[];
+}
+
+/** One file of a multipart write: its form field, its name and its bytes. */
+export interface OutboxFile {
+  readonly field: string;
+  readonly name: string;
+  readonly blob: Blob;
 }
 
 export type OutboxMethod = 'POST' | 'PUT' | 'PATCH';
 
 /** What a feature asks the outbox to send. */
-export type OutboxAction = Pick<OutboxEntry, 'group' | 'kind' | 'method' | 'path' | 'body' | 'creates' | 'preview'>;
+export type OutboxAction = Pick<OutboxEntry, 'group' | 'kind' | 'method' | 'path' | 'body' | 'creates' | 'preview' | 'files'>;
 
 /** What changes of a stored entry: its refusal, or, once the record it belongs to exists, its group and path. */
 export type OutboxChange = Partial<Pick<OutboxEntry, 'refusal' | 'group' | 'path'>>;

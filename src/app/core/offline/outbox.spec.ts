@@ -44,7 +44,9 @@ describe('Outbox', () => {
     script = [];
     table = new MemoryOutboxTable();
     const answer = async (path: string, body: unknown, options: CallOptions = {}) => {
-      const call = { path, message: (body as { message: string }).message, key: options.idempotencyKey };
+      const message =
+        body instanceof FormData ? [...body.entries()].map(([field, file]) => `${field}=${(file as File).name}`).join(' ') : (body as { message: string }).message;
+      const call = { path, message, key: options.idempotencyKey };
       calls.push(call);
       const step = script.shift();
       return step ? step(call) : { id: calls.length, message: call.message };
@@ -238,6 +240,22 @@ describe('Outbox', () => {
 
     expect(calls.map((c) => `${c.path} ${c.message}`)).toEqual(['/requests crear', '/requests/55/comments sobre la nueva', '/requests/9/comments otra']);
     expect(delivered.map((d) => d.entry.group)).toEqual([`request:${ref}`, 'request:55', 'request:9']);
+  });
+
+  it('files wait as Blobs and go as one multipart form, each under its field and name, in order', async () => {
+    const photos: OutboxAction = {
+      group: 'report:3',
+      kind: 'photos',
+      method: 'POST',
+      path: '/reports/3/upload',
+      body: null,
+      files: [
+        { field: 'file', name: 'a.jpg', blob: new Blob(['a'], { type: 'image/jpeg' }) },
+        { field: 'file', name: 'b.png', blob: new Blob(['b'], { type: 'image/png' }) },
+      ],
+    };
+    await madeOfflineThenOnline(photos);
+    expect(calls.map((c) => `${c.path} ${c.message}`)).toEqual(['/reports/3/upload file=a.jpg file=b.png']);
   });
 
   it('a refused creation holds back the writes made on its record', async () => {

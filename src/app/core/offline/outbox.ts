@@ -17,7 +17,7 @@ import { SignInEvents } from '../auth/sign-in-events';
 import { TokenStore } from '../auth/token-store';
 import { NetworkStatus } from '../network/network-status';
 import { MemoryOutboxTable } from './memory-outbox-table';
-import { type OutboxAction, type OutboxEntry, type OutboxTable, withRecordId } from './outbox-entry';
+import { type OutboxAction, type OutboxEntry, type OutboxFile, type OutboxTable, withRecordId } from './outbox-entry';
 
 /** The wait before the first new try of a write that got no answer; each further try waits twice as long. */
 export const FIRST_RETRY_MS = 2_000;
@@ -245,13 +245,14 @@ export class Outbox {
 
   private transmit(entry: OutboxEntry): Promise<unknown> {
     const options = { idempotencyKey: entry.key };
+    const body = entry.files?.length ? multipart(entry.files) : entry.body;
     switch (entry.method) {
       case 'POST':
-        return this.api.post(entry.path, entry.body, options);
+        return this.api.post(entry.path, body, options);
       case 'PUT':
-        return this.api.put(entry.path, entry.body, options);
+        return this.api.put(entry.path, body, options);
       case 'PATCH':
-        return this.api.patch(entry.path, entry.body, options);
+        return this.api.patch(entry.path, body, options);
     }
   }
 
@@ -286,6 +287,13 @@ export class Outbox {
     const userId = extractIdentityFromJwt(this.tokens.read()).userId;
     return userId === null ? null : String(userId);
   }
+}
+
+/** The files as a multipart form, each under its field, in order. */
+function multipart(files: readonly OutboxFile[]): FormData {
+  const form = new FormData();
+  for (const file of files) form.append(file.field, file.blob, file.name);
+  return form;
 }
 
 /**

@@ -80,7 +80,7 @@ describe('ReportDetailPage', () => {
       changeStatus: vi.fn(async () => null),
       addComment: vi.fn(async (_id: number, message: string) => ({ sent: true, answer: comment(99, 2, 'Sergio Pardo', message) })),
       delete: vi.fn(async () => null),
-      uploadPhotoFiles: vi.fn(async () => []),
+      uploadPhotoFiles: vi.fn(async () => ({ sent: true, answer: [] })),
       deletePhoto: vi.fn(async () => null),
     };
     camera = {
@@ -288,7 +288,7 @@ describe('ReportDetailPage', () => {
   });
 
   /** A comment on report 58 waiting in the outbox. */
-  const waiting = (id: number, message: string, refusal: string | null = null): OutboxEntry => ({
+  const waitingComment = (id: number, message: string, refusal: string | null = null): OutboxEntry => ({
     id,
     person: '2',
     key: `k${id}`,
@@ -303,7 +303,7 @@ describe('ReportDetailPage', () => {
 
   it('a comment made offline empties the composer, says it will be sent and shows as pending until it is, then once', async () => {
     const { page, element, refresh } = await open(report({ comments: [comment(1, 3, 'Carlos Ruiz')] }));
-    const entry = waiting(4, 'Revisar la bomba');
+    const entry = waitingComment(4, 'Revisar la bomba');
     reports.addComment.mockImplementationOnce(async () => {
       outbox.entries.set([entry, { ...entry, id: 5, group: 'report:59' }]);
       return { sent: false, entry };
@@ -333,7 +333,7 @@ describe('ReportDetailPage', () => {
   });
 
   it("a refused comment shows the server's text, goes again on Reintentar and is dropped on a confirmed Descartar", async () => {
-    outbox.entries.set([waiting(4, 'Hola', 'El reporte está cerrado.')]);
+    outbox.entries.set([waitingComment(4, 'Hola', 'El reporte está cerrado.')]);
     const { element, refresh } = await open();
     await refresh();
     const note = element.querySelector('.thread .pending app-pending-note')!;
@@ -656,7 +656,7 @@ describe('ReportDetailPage', () => {
       ['blob:a', 'blob:b', 'blob:c'].forEach((path) => served.set(path, 'image/png'));
       camera.pickPhotos.mockResolvedValueOnce([{ webPath: 'blob:a' }, { webPath: 'blob:b' }, {}, { webPath: 'blob:c' }]);
       let overlayDuringUpload = false;
-      reports.uploadPhotoFiles.mockImplementationOnce(async () => ((overlayDuringUpload = page.savingPhoto()), []));
+      reports.uploadPhotoFiles.mockImplementationOnce(async () => ((overlayDuringUpload = page.savingPhoto()), { sent: true, answer: [] }));
       reports.get.mockResolvedValueOnce(report({ photos: [photo(1, 2, 'Sergio Pardo')] }));
 
       await page.addPhotosFromGallery();
@@ -671,6 +671,35 @@ describe('ReportDetailPage', () => {
       expect(page.savingPhoto()).toBe(false);
       expect(page.loading()).toBe(false);
       expect(page.data()!.photos).toHaveLength(1);
+    });
+
+    it('photos taken offline wait: the toast says so, the section counts them, and the report is shown again once they are sent', async () => {
+      const { page, text, refresh } = await open();
+      ['blob:a', 'blob:b'].forEach((path) => served.set(path, 'image/jpeg'));
+      camera.pickPhotos.mockResolvedValueOnce([{ webPath: 'blob:a' }, { webPath: 'blob:b' }]);
+      const entry: OutboxEntry = {
+        ...waitingComment(6, ''),
+        kind: 'report-photos',
+        path: '/reports/58/upload',
+        body: null,
+        files: [
+          { field: 'file', name: 'a.jpg', blob: new Blob(['a']) },
+          { field: 'file', name: 'b.jpg', blob: new Blob(['b']) },
+        ],
+      };
+      reports.uploadPhotoFiles.mockImplementationOnce(async () => (outbox.entries.set([entry]), { sent: false, entry }));
+      reports.get.mockClear();
+
+      await page.addPhotosFromGallery();
+      await refresh();
+      expect(toasts.map((t) => t.message)).toEqual(['Sin conexión: las fotos se enviarán cuando vuelva la conexión']);
+      expect(reports.get).not.toHaveBeenCalled();
+      expect(text('.pending-photos p')).toBe('2 fotos pendientes de envío');
+
+      reports.get.mockResolvedValueOnce(report({ photos: [photo(1, 2, 'Sergio Pardo'), photo(2, 2, 'Sergio Pardo')] }));
+      outbox.entries.set([]);
+      outbox.delivered.next({ entry, answer: [] });
+      await vi.waitFor(() => expect(page.data()!.photos).toHaveLength(2));
     });
 
     it.each([

@@ -61,11 +61,12 @@ import { cameraPhotoFile, galleryPhotoFiles } from '../photos/photo-files';
 import { galleryStartIndex, withoutPhoto } from '../photos/photo-groups.model';
 import { ReportPhotosComponent } from '../photos/report-photos.component';
 import { type Report, type ReportComment, type ReportPhoto, ReportStatus, badgeColor, isSameId, reportStatusLabel } from '../report.model';
-import { REPORT_COMMENT, type ReportRef, ReportsService, reportGroup } from '../reports.service';
+import { REPORT_COMMENT, REPORT_PHOTOS, type ReportRef, ReportsService, reportGroup } from '../reports.service';
 import { waitingReports } from '../waiting-report';
 import { mapsSearchUrl } from './maps-url';
 
 export const COMMENT_MIN_LENGTH = 2;
+export const PHOTOS_WAIT_TEXT = 'Sin conexión: las fotos se enviarán cuando vuelva la conexión';
 /** As many images as one upload takes. */
 export const MAX_PICKED_PHOTOS = 10;
 const LIST_PATH = '/app/reports';
@@ -153,6 +154,14 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
   /** The new report this screen shows while it waits to be sent, while it does. */
   protected readonly waiting = computed(() => waitingReports(this.outbox.entries()).find((w) => w.ref === this.waitingRef) ?? null);
   protected readonly pendingText = PENDING_TEXT;
+  /** The person's photos for this report that wait in the outbox, one entry per upload. */
+  protected readonly pendingPhotos = computed(() =>
+    this.outbox.entries().filter((entry) => entry.group === reportGroup(this.ref) && entry.kind === REPORT_PHOTOS),
+  );
+  protected readonly pendingPhotosText = computed(() => {
+    const count = this.pendingPhotos().reduce((sum, entry) => sum + (entry.files?.length ?? 0), 0);
+    return count === 1 ? '1 foto pendiente de envío' : `${count} fotos pendientes de envío`;
+  });
   /** The waiting report shown was sent: this screen is being replaced by the report's own. */
   private sent = false;
   /**
@@ -242,6 +251,7 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
     void this.toasts.prepare().catch(() => undefined);
     this.outbox.delivered.pipe(takeUntilDestroyed()).subscribe(({ entry, answer }) => {
       if (entry.group === reportGroup(this.ref) && entry.kind === REPORT_COMMENT) this.appendComment(answer as ReportComment);
+      if (entry.group === reportGroup(this.reportId) && entry.kind === REPORT_PHOTOS) void this.fetchReport(false);
       const id = createdId(answer);
       if (this.waitingRef !== null && entry.creates === this.waitingRef && id !== null) {
         this.sent = true;
@@ -519,10 +529,14 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
     }
   }
 
-  /** Sends the files in one request, then shows the report as the server now has it. */
+  /**
+   * Sends the files in one request, then shows the report as the server now has it. Without a connection they wait in
+   * the outbox, counted in the "Imágenes" section, and the report is shown again once they are sent.
+   */
   private async uploadAndReload(files: File[]): Promise<void> {
-    await this.reports.uploadPhotoFiles(this.reportId, files);
-    await this.fetchReport(false);
+    const delivery = await this.reports.uploadPhotoFiles(this.ref, files);
+    if (delivery.sent) await this.fetchReport(false);
+    else void this.toasts.show({ message: PHOTOS_WAIT_TEXT, position: 'bottom', duration: 3000 });
   }
 
   /** Once: a comment sent from the outbox arrives both as the answer awaited and as a delivery. */
