@@ -50,10 +50,10 @@ test('the administrator opens "Tokens", searches, filters by "iOS" and revokes a
   await search.fill('');
   await expect(rows(page)).toHaveCount(7);
 
-  await screen(page).getByRole('button', { name: 'iOS' }).click();
+  await screen(page).getByRole('button', { name: 'iOS', exact: true }).click();
   await expect(rows(page)).toHaveCount(3);
   await expect(rows(page).locator('.device-line strong')).toHaveText(['ios', 'ios', 'ios']);
-  await expect(screen(page).getByRole('button', { name: 'iOS' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(screen(page).getByRole('button', { name: 'iOS', exact: true })).toHaveAttribute('aria-pressed', 'true');
   await page.screenshot({ path: `${SHOTS}/ios.png` });
 
   const helena = row(page, 'Helena Ríos');

@@ -258,8 +258,10 @@ describe('RegisterVerifyPage', () => {
       form.setValue({ password: 'abcdefgh', confirm: 'abcdefgh' });
       fixture.detectChanges();
       expect(button().disabled).toBe(true);
-      const unmet = [...element.querySelectorAll('.rules li:not(.met)')].map((li) => li.textContent?.trim());
-      expect(unmet).toEqual(['Una mayúscula', 'Un número']);
+      // Each rule says in words whether it is met, not only by its colour and its (hidden) icon.
+      const rules = [...element.querySelectorAll('.rules li')].map((li) => [li.classList.contains('met'), li.textContent?.trim()]);
+      expect(rules.filter(([met]) => !met).map(([, text]) => text)).toEqual(['Una mayúscula: pendiente', 'Un número: pendiente']);
+      expect(rules.filter(([met]) => met).every(([, text]) => String(text).endsWith(': cumplida'))).toBe(true);
       form.setValue({ password: 'Abcdefg1', confirm: 'Abcdefg1' });
       fixture.detectChanges();
       expect(button().disabled).toBe(false);

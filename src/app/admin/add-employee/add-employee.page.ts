@@ -17,6 +17,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, saveOutline } from 'ionicons/icons';
 
+import { SearchLabelDirective } from '../../core/ui/search-label.directive';
 import { dropFocus } from '../../core/ui/focus';
 import type { CompanyEmployeeOption } from '../employee.model';
 import { SupervisorsService } from '../supervisors.service';
@@ -28,7 +29,7 @@ import { assignedIds, matchingEmployees } from './add-employee.model';
   templateUrl: './add-employee.page.html',
   styleUrl: './add-employee.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonContent, IonSearchbar, IonSkeletonText, IonCheckbox, IonFooter],
+  imports: [SearchLabelDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonContent, IonSearchbar, IonSkeletonText, IonCheckbox, IonFooter],
 })
 export class AddEmployeePage implements ViewDidLeave {
   private readonly supervisors = inject(SupervisorsService);

@@ -16,6 +16,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircleOutline, ellipseOutline, searchOutline } from 'ionicons/icons';
 
+import { SearchLabelDirective } from '../../core/ui/search-label.directive';
 import { ApiError } from '../../core/api/api-error';
 import { initials } from '../../core/text/initials';
 import { dropFocus } from '../../core/ui/focus';
@@ -37,7 +38,7 @@ export type CompanyChoice = number | null;
   templateUrl: './change-company.page.html',
   styleUrl: './change-company.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent, IonSearchbar, IonSkeletonText, IonIcon, IonFooter],
+  imports: [SearchLabelDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent, IonSearchbar, IonSkeletonText, IonIcon, IonFooter],
 })
 export class ChangeCompanyPage implements ViewDidLeave {
   private readonly employees = inject(EmployeesService);

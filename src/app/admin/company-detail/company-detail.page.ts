@@ -32,6 +32,7 @@ import {
   peopleOutline,
 } from 'ionicons/icons';
 
+import { SearchLabelDirective } from '../../core/ui/search-label.directive';
 import { APP_SETTINGS } from '../../core/config/app-config';
 import { ImageCropDialogComponent } from '../../core/image-crop/image-crop-dialog.component';
 import { ImageCropFlow } from '../../core/image-crop/image-crop-flow';
@@ -57,6 +58,7 @@ export const COMPANY_EMPLOYEES_PAGE_SIZE = 50;
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [ImageCropFlow],
   imports: [
+    SearchLabelDirective,
     ImageCropDialogComponent,
     IonHeader,
     IonToolbar,

@@ -22,6 +22,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 
+import { SearchLabelDirective } from '../../core/ui/search-label.directive';
 import { AuthService } from '../../core/auth/auth.service';
 import { StatusBarAdapter } from '../../core/platform/status-bar.adapter';
 import { dropFocus } from '../../core/ui/focus';
@@ -48,6 +49,7 @@ export const PLATFORM_CHIPS: readonly { value: DevicePlatformFilter; label: stri
   styleUrl: './device-tokens.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    SearchLabelDirective,
     DatePipe,
     IonHeader,
     IonToolbar,

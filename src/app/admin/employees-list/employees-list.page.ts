@@ -17,6 +17,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 
+import { SearchLabelDirective } from '../../core/ui/search-label.directive';
 import { initials } from '../../core/text/initials';
 import { dropFocus } from '../../core/ui/focus';
 import type { Employee } from '../employee.model';
@@ -31,6 +32,7 @@ import { SEARCH_DEBOUNCE_MS, SearchedList } from '../searched-list';
   styleUrl: './employees-list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    SearchLabelDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

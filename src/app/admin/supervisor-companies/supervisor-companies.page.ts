@@ -16,6 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { searchOutline, storefrontOutline } from 'ionicons/icons';
 
+import { SearchLabelDirective } from '../../core/ui/search-label.directive';
 import { initials } from '../../core/text/initials';
 import { dropFocus } from '../../core/ui/focus';
 import { Toasts } from '../../core/ui/toasts';
@@ -32,7 +33,7 @@ import { type CompanyFilter, changeCounts, shownOptions, sortedOptions, toggled 
   templateUrl: './supervisor-companies.page.html',
   styleUrl: './supervisor-companies.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent, IonSearchbar, IonSkeletonText, IonIcon, IonCheckbox, IonFooter],
+  imports: [SearchLabelDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent, IonSearchbar, IonSkeletonText, IonIcon, IonCheckbox, IonFooter],
 })
 export class SupervisorCompaniesPage implements ViewDidLeave {
   private readonly supervisors = inject(SupervisorsService);

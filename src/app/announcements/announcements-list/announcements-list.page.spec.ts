@@ -64,8 +64,9 @@ describe('AnnouncementsListPage', () => {
     expect(list).toHaveBeenCalledWith({ q: undefined, state: 'active', page: 1, pageSize: 50 });
     expect(texts(root, '.chip')).toEqual(['Activos', 'Programados', 'Vencidos', 'Todos']);
     expect(root.querySelector('.chip[aria-pressed="true"]')?.textContent?.trim()).toBe('Activos');
-    expect(texts(root, '.chip[aria-selected="true"]')).toEqual(['Activos']);
-    expect(texts(root, '.chip[aria-selected="false"]')).toEqual(['Programados', 'Vencidos', 'Todos']);
+    expect(texts(root, '.chip[aria-pressed="false"]')).toEqual(['Programados', 'Vencidos', 'Todos']);
+    // Buttons carry no selection state of a list or tab set.
+    expect(root.querySelector('.chip[aria-selected]')).toBeNull();
     expect(texts(root, 'ion-card.announcement .title')).toEqual(['Cierre de nómina']);
   });
 
@@ -77,7 +78,7 @@ describe('AnnouncementsListPage', () => {
     await render();
     expect(list).toHaveBeenLastCalledWith({ q: undefined, state: 'expired', page: 1, pageSize: 50 });
     expect(root.querySelector('.chip[aria-pressed="true"]')?.textContent?.trim()).toBe('Vencidos');
-    expect(texts(root, '.chip[aria-selected="true"]')).toEqual(['Vencidos']);
+    expect(texts(root, '.chip[aria-pressed="false"]')).toEqual(['Activos', 'Programados', 'Todos']);
   });
 
   it('shows the computed state whatever the filter, the window line and the audience labels', async () => {

@@ -19,6 +19,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { add, alertCircleOutline, calendarOutline, megaphoneOutline, searchOutline } from 'ionicons/icons';
 
+import { SearchLabelDirective } from '../../core/ui/search-label.directive';
 import { dropFocus } from '../../core/ui/focus';
 import { type Announcement, announcementRoleLabel } from '../announcement.model';
 import { NotificationsService } from '../notifications.service';
@@ -47,6 +48,7 @@ interface RefresherEventLike {
   styleUrl: './announcements-list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    SearchLabelDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -414,7 +414,19 @@ describe('ReportDetailPage', () => {
         ['CT', '#64748b'],
       ]);
       const thumb = element.querySelector<HTMLImageElement>('.thumb img')!;
-      expect([thumb.alt, thumb.getAttribute('loading'), thumb.closest('button')?.title]).toEqual(['Foto de Sergio Pardo', 'lazy', 'Sergio Pardo']);
+      expect([thumb.alt, thumb.getAttribute('loading'), thumb.closest('button')?.title]).toEqual(['Foto 1 de Sergio Pardo', 'lazy', 'Sergio Pardo']);
+      // Each photo and each remove button names its photo and its author, so that a screen reader tells them apart.
+      expect([...element.querySelectorAll<HTMLImageElement>('.thumb img')].map((img) => img.alt)).toEqual([
+        'Foto 1 de Sergio Pardo',
+        'Foto 2 de Sergio Pardo',
+        'Foto 1 de Mauricio Vélez',
+        'Foto 2 de Mauricio Vélez',
+        'Foto 1 de Camila Torres',
+      ]);
+      expect([...element.querySelectorAll('.remove')].map((b) => b.getAttribute('aria-label'))).toEqual([
+        'Eliminar imagen 1 de Sergio Pardo',
+        'Eliminar imagen 2 de Sergio Pardo',
+      ]);
     });
 
     it('says "No hay fotos aún." without photos, and disables "Cámara" and "Galería" on a closed report only', async () => {

@@ -39,6 +39,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 
+import { ScrollRegionDirective } from '../../core/ui/scroll-region.directive';
 import { AuthService } from '../../core/auth/auth.service';
 import { InitialsPipe } from '../../core/text/initials';
 import { whenKept } from '../../core/offline/kept-at';
@@ -67,6 +68,7 @@ export const COMMENT_MIN_LENGTH = 2;
   styleUrl: './request-details.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ScrollRegionDirective,
     KeptNoteComponent,
     DatePipe,
     ReactiveFormsModule,
