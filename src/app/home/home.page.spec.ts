@@ -247,6 +247,25 @@ describe('HomePage', () => {
       expect(nav.navigateForward).toHaveBeenCalledWith('/app/reports/57');
     });
 
+    it('asks at once for the pictures of the first view, the first announcement’s first, and the rest once in view', async () => {
+      reports.latestOpenForHome.mockResolvedValueOnce([summary(58), summary(57), summary(56), summary(55)]);
+      notifications.getActiveForMe.mockResolvedValueOnce([AD, { ...AD, id: 2 }, { ...AD, id: 3 }]);
+      const { element } = await loaded();
+      const pictures = (selector: string) =>
+        [...element.querySelectorAll<HTMLImageElement>(`${selector} img`)].map((img) => [img.loading, img.getAttribute('fetchpriority')]);
+      expect(pictures('.report-card')).toEqual([
+        ['eager', null],
+        ['eager', null],
+        ['lazy', null],
+        ['lazy', null],
+      ]);
+      expect(pictures('.ad-card')).toEqual([
+        ['eager', 'high'],
+        ['lazy', null],
+        ['lazy', null],
+      ]);
+    });
+
     it.each([
       ['Supervisor', true],
       ['Client', true],
