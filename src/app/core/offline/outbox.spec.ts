@@ -110,6 +110,18 @@ describe('Outbox', () => {
     expect(await table.list('7')).toEqual([]);
   });
 
+  it('a write sent at once is not listed as waiting while its try is on its way, only once it is left waiting', async () => {
+    let release!: () => void;
+    script = [() => new Promise((_, reject) => (release = () => reject(new ApiError(0, null, 'Failed to fetch'))))];
+    const delivery = outbox.send(comment('report:1', 'hola'));
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    expect(outbox.entries()).toEqual([]);
+
+    release();
+    expect((await delivery).sent).toBe(false);
+    expect(outbox.entries().map((e) => e.group)).toEqual(['report:1']);
+  });
+
   it('a write made online goes after the ones already waiting', async () => {
     online.set(false);
     TestBed.tick();

@@ -2,6 +2,7 @@ import {
   type EnvironmentProviders,
   Injectable,
   InjectionToken,
+  computed,
   effect,
   inject,
   makeEnvironmentProviders,
@@ -103,8 +104,11 @@ export class Outbox {
   private retryDelay = FIRST_RETRY_MS;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
+  /** The entries whose first try their screen is waiting for: not shown as waiting unless that try leaves them so. */
+  private readonly awaited = signal<ReadonlySet<number>>(new Set());
+
   /** The signed-in person's entries not yet sent, in the order made. */
-  readonly entries = this.waiting.asReadonly();
+  readonly entries = computed(() => this.waiting().filter((entry) => !this.awaited().has(entry.id)));
   /** Each entry sent from the outbox, so that a screen showing it as waiting shows what the server made of it. */
   readonly delivered: Observable<Delivered> = this.deliveries.asObservable();
 
@@ -133,9 +137,11 @@ export class Outbox {
       this.scheduleRetry();
       return { sent: false, entry };
     }
+    this.awaited.update((ids) => new Set(ids).add(entry.id));
     const outcome = new Promise<Outcome>((resolve) => this.waiters.set(entry.id, resolve));
     void this.drain();
     const result = await outcome;
+    this.awaited.update((ids) => new Set([...ids].filter((id) => id !== entry.id)));
     if (result.kind === 'sent') return { sent: true, answer: result.answer as T };
     if (result.kind === 'refused') throw result.error;
     return { sent: false, entry };

@@ -1,4 +1,5 @@
 import { DatePipe } from '@angular/common';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent, SegmentValue, ViewDidLeave, ViewWillEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -31,7 +32,7 @@ import { PENDING_TEXT } from '../../core/offline/pending-comments';
 import { TruncatePipe } from '../../core/text/truncate';
 import { dropFocus } from '../../core/ui/focus';
 import { type ReportListItem, type ReportStatusName, reportStatusLabel, statusClass } from '../report.model';
-import { ReportsService } from '../reports.service';
+import { REPORT_CREATE, ReportsService } from '../reports.service';
 import { type WaitingReport, waitingReports } from '../waiting-report';
 
 /** The list filter: every status, or one by name. */
@@ -114,6 +115,10 @@ export class ReportsPage implements ViewWillEnter, ViewDidLeave {
   protected readonly statusClass = (item: ReportListItem) => statusClass(item.status);
 
   constructor() {
+    // A new one sent from the device takes its place in the list.
+    this.outbox.delivered.pipe(takeUntilDestroyed()).subscribe(({ entry }) => {
+      if (entry.kind === REPORT_CREATE) void this.reload();
+    });
     addIcons({ add, documentTextOutline, chevronForward });
   }
 

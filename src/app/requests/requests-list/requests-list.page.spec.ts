@@ -6,7 +6,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { AuthService } from '../../core/auth/auth.service';
-import { Outbox } from '../../core/offline/outbox';
+import { Subject } from 'rxjs';
+
+import { type Delivered, Outbox } from '../../core/offline/outbox';
 import type { OutboxEntry } from '../../core/offline/outbox-entry';
 import { RequestPage, RequestRecord } from '../request.model';
 import { RequestsService } from '../requests.service';
@@ -41,9 +43,11 @@ describe('RequestsPage', () => {
   let nav: { navigateForward: ReturnType<typeof vi.fn> };
   let fixture: ComponentFixture<RequestsPage>;
   let entries: ReturnType<typeof signal<OutboxEntry[]>>;
+  let delivered: Subject<Delivered>;
 
   beforeEach(() => {
     entries = signal<OutboxEntry[]>([]);
+    delivered = new Subject<Delivered>();
     list = vi.fn(async (): Promise<RequestPage> => ({ items: SEEDED, total: SEEDED.length }));
     roles = signal(['Collaborator']);
     nav = { navigateForward: vi.fn(async () => true) };
@@ -55,7 +59,7 @@ describe('RequestsPage', () => {
         { provide: RequestsService, useValue: { list } },
         { provide: AuthService, useValue: auth },
         { provide: NavController, useValue: nav },
-        { provide: Outbox, useValue: { entries } },
+        { provide: Outbox, useValue: { entries, delivered } },
       ],
     });
   });
@@ -96,6 +100,13 @@ describe('RequestsPage', () => {
     expect([...waiting[0].querySelectorAll('ion-chip')].map((c) => c.textContent?.trim())).toEqual(['Pendiente de envío', 'Turno']);
     (waiting[0] as HTMLElement).click();
     expect(nav.navigateForward).toHaveBeenCalledWith(`/app/requests/${ref}`);
+
+    // Once sent, the list is asked again, where it now is; a comment sent changes nothing of it.
+    list.mockClear();
+    delivered.next({ entry: entries()[1], answer: {} });
+    expect(list).not.toHaveBeenCalled();
+    delivered.next({ entry: entries()[0], answer: { id: 70 } });
+    expect(list).toHaveBeenCalledTimes(1);
   });
 
   it('loads one page of 200 and shows the groups in catalogue order with their counts', async () => {

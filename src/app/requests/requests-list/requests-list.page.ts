@@ -1,4 +1,5 @@
 import { DatePipe, NgTemplateOutlet } from '@angular/common';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -49,7 +50,7 @@ import { Outbox } from '../../core/offline/outbox';
 import { PENDING_TEXT } from '../../core/offline/pending-comments';
 import { dropFocus } from '../../core/ui/focus';
 import { RequestRecord, requestListChipStyle, requestStatusLabel } from '../request.model';
-import { RequestsService } from '../requests.service';
+import { REQUEST_CREATE, RequestsService } from '../requests.service';
 import { type WaitingRequest, waitingRequests } from '../waiting-request';
 import { filterByType, groupNameOf, groupRequests, requestCountLine } from './request-groups';
 
@@ -131,6 +132,10 @@ export class RequestsPage implements ViewWillEnter, ViewDidLeave {
   protected readonly chipStyle = requestListChipStyle;
 
   constructor() {
+    // A new one sent from the device takes its place in the list.
+    this.outbox.delivered.pipe(takeUntilDestroyed()).subscribe(({ entry }) => {
+      if (entry.kind === REQUEST_CREATE) void this.reload();
+    });
     addIcons({
       addOutline,
       alertCircleOutline,
