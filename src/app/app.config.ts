@@ -9,6 +9,7 @@ import { AuthService } from './core/auth/auth.service';
 import { provideSessionExpiry } from './core/auth/session-expiry';
 import { provideAppShell } from './core/offline/app-shell';
 import { provideKeptAnswers } from './core/offline/kept-answers';
+import { provideOutbox } from './core/offline/outbox';
 import { PushService } from './core/push/push.service';
 import { provideIonic } from './core/ui/provide-ionic';
 import { provideHomeFeeds } from './home/home-feeds';
@@ -35,5 +36,6 @@ export const appConfig: ApplicationConfig = {
     provideHomeFeeds(),
     provideAppShell(),
     provideKeptAnswers(KEPT_READS),
+    provideOutbox(),
   ],
 };

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
+import { TOKEN_KEY } from '../core/auth/token-store';
 import { APP_CONFIG } from '../core/config/app-config';
 import { ReportStatus } from './report.model';
 import { ReportsService } from './reports.service';
@@ -47,16 +48,20 @@ describe('reports and zones clients', () => {
     expect(JSON.parse(last().body as string)).toEqual({ status: 1 });
   });
 
-  it('posts a comment as typed', async () => {
+  it('posts a comment as typed, through the outbox with a key of its own', async () => {
+    localStorage.setItem(TOKEN_KEY, `h.${btoa('{"userId":3}')}.s`);
     answer = '{"id":9,"message":"  "}';
-    expect(await reports().addComment(5, '  ')).toEqual({ id: 9, message: '  ' });
+    expect(await reports().addComment(5, '  ')).toEqual({ sent: true, answer: { id: 9, message: '  ' } });
     expect(last()).toMatchObject({ url: `${BASE}/reports/5/comments`, method: 'POST', body: '{"message":"  "}' });
+    const [, init] = fetchMock.mock.calls.at(-1) as [string, RequestInit];
+    expect((init.headers as Record<string, string>)['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/);
   });
 
-  it('uploads three files in one request, each under "file" with its name and type', async () => {
+  it('uploads three files in one request through the outbox, each under "file" with its name and type', async () => {
+    localStorage.setItem(TOKEN_KEY, `h.${btoa('{"userId":3}')}.s`);
     answer = '';
     const files = ['a.jpg', 'b.jpg', 'c.png'].map((name) => new File(['x'], name, { type: name.endsWith('png') ? 'image/png' : 'image/jpeg' }));
-    expect(await reports().uploadPhotoFiles(7, files)).toEqual([]);
+    expect(await reports().uploadPhotoFiles(7, files)).toEqual({ sent: true, answer: [] });
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(last()).toMatchObject({ url: `${BASE}/reports/7/upload`, method: 'POST' });
     const parts = (last().body as FormData).getAll('file') as File[];

@@ -2,6 +2,8 @@ import { Injectable, inject } from '@angular/core';
 
 import { ApiClient } from '../core/api/api-client';
 import type { PagedResult } from '../core/api/paged-result';
+import { type Delivery, Outbox } from '../core/offline/outbox';
+import { newRecordRef } from '../core/offline/outbox-entry';
 import type {
   CreatedReport,
   HomeNotification,
@@ -18,12 +20,33 @@ import type {
 } from './report.model';
 
 const BASE = '/reports';
+/** The outbox's names for a new report, a comment on a report and photos added to one. */
+export const REPORT_CREATE = 'report-create';
+export const REPORT_COMMENT = 'report-comment';
+export const REPORT_PHOTOS = 'report-photos';
+
+/** A report's id, or the reference ("new-…") of one that waits on the device to be sent. */
+export type ReportRef = number | string;
+
+/** What the screens show of a new report while it waits: the names its body does not carry. */
+export interface WaitingReportPreview {
+  readonly companyName: string;
+  readonly zoneName: string | null;
+  readonly employeeName: string | null;
+  readonly supervisorName: string;
+}
+
+/** What the outbox calls a report: its entries go one after another. */
+export function reportGroup(ref: ReportRef): string {
+  return `report:${ref}`;
+}
 const LIST_KEYS = ['page', 'pageSize', 'sort', 'status'] as const;
 
 /** The reports API: one operation per endpoint; failures reach the caller as `ApiError`. */
 @Injectable({ providedIn: 'root' })
 export class ReportsService {
   private readonly api = inject(ApiClient);
+  private readonly outbox = inject(Outbox);
 
   /** GET /reports: one query pair per filter entry, in the order page, pageSize, sort, status; empty entries are left out. */
   list(filter: ReportListFilter): Promise<PagedResult<ReportListItem>> {
@@ -40,9 +63,14 @@ export class ReportsService {
     return this.api.getRecord<Report>(`${BASE}/${id}`);
   }
 
-  /** The new report; read its number with `createdReportId`. */
-  create(payload: NewReportPayload): Promise<CreatedReport> {
-    return this.api.post(BASE, payload);
+  /**
+   * The new report, through the outbox: sent at once when possible (read its number with `createdReportId`), else kept
+   * until the connection returns, under a reference of its own (the entry's `creates`) that its screen and the
+   * comments made on it use until the server gives its id.
+   */
+  create(payload: NewReportPayload, preview: WaitingReportPreview): Promise<Delivery<CreatedReport>> {
+    const ref = newRecordRef();
+    return this.outbox.send({ group: reportGroup(ref), kind: REPORT_CREATE, method: 'POST', path: BASE, body: payload, creates: ref, preview });
   }
 
   update(id: number, payload: ReportUpdatePayload): Promise<unknown> {
@@ -61,16 +89,25 @@ export class ReportsService {
     return this.api.patch(`${BASE}/${id}/status`, body);
   }
 
-  addComment(id: number, message: string): Promise<ReportComment> {
-    return this.api.post(`${BASE}/${id}/comments`, { message });
+  /** Through the outbox: sent at once when possible, else kept until the connection returns. */
+  addComment(id: ReportRef, message: string): Promise<Delivery<ReportComment>> {
+    return this.outbox.send({ group: reportGroup(id), kind: REPORT_COMMENT, method: 'POST', path: `${BASE}/${id}/comments`, body: { message } });
   }
 
-  /** One multipart request with every file under the field "file", in order; an empty answer is an empty list. */
-  async uploadPhotoFiles(id: number, files: readonly File[]): Promise<ReportPhoto[]> {
-    const form = new FormData();
-    for (const file of files) form.append('file', file, file.name);
-    const created = await this.api.post<ReportPhoto[] | null>(`${BASE}/${id}/upload`, form);
-    return created ?? [];
+  /**
+   * One multipart request with every file under the field "file", in order, through the outbox: sent at once when
+   * possible (an empty answer is an empty list), else kept, the files as Blobs, until the connection returns.
+   */
+  async uploadPhotoFiles(id: ReportRef, files: readonly File[]): Promise<Delivery<ReportPhoto[]>> {
+    const delivery = await this.outbox.send<ReportPhoto[] | null>({
+      group: reportGroup(id),
+      kind: REPORT_PHOTOS,
+      method: 'POST',
+      path: `${BASE}/${id}/upload`,
+      body: null,
+      files: files.map((file) => ({ field: 'file', name: file.name, blob: file })),
+    });
+    return delivery.sent ? { sent: true, answer: delivery.answer ?? [] } : delivery;
   }
 
   /** The path segment is the photo's id, not the report's. */

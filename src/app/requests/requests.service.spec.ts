@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { ApiClient } from '../core/api/api-client';
+import { TOKEN_KEY } from '../core/auth/token-store';
 import { RequestTypesService } from './request-types.service';
 import { RequestsService } from './requests.service';
 
@@ -34,16 +35,18 @@ describe('request API clients', () => {
     });
   });
 
-  it('RequestsService sends decisions and comments to their paths', async () => {
+  it('RequestsService sends decisions, comments and new requests to their paths, the last two through the outbox', async () => {
+    localStorage.setItem(TOKEN_KEY, `h.${btoa('{"userId":3}')}.s`);
     const requests = TestBed.inject(RequestsService);
     await requests.update(7, false);
     await requests.addComment(7, ' hola ');
-    await requests.create({ requestTypeKey: 'Otro', description: null, customTypeName: 'Turno' });
+    await requests.create({ requestTypeKey: 'Otro', description: null, customTypeName: 'Turno' }, { typeName: 'Turno', requestedByName: 'Ana' });
     expect(api.post.mock.calls).toEqual([
       ['/requests/7/decision', { approve: false }],
-      ['/requests/7/comments', { message: ' hola ' }],
-      ['/requests', { requestTypeKey: 'Otro', description: null, customTypeName: 'Turno' }],
+      ['/requests/7/comments', { message: ' hola ' }, { idempotencyKey: expect.stringMatching(/^[0-9a-f-]{36}$/) }],
+      ['/requests', { requestTypeKey: 'Otro', description: null, customTypeName: 'Turno' }, { idempotencyKey: expect.stringMatching(/^[0-9a-f-]{36}$/) }],
     ]);
+    localStorage.clear();
   });
 
   describe('RequestTypesService', () => {

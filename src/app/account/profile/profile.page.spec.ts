@@ -7,6 +7,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { AuthService } from '../../core/auth/auth.service';
+import { Outbox } from '../../core/offline/outbox';
+import { type ConfirmOptions, Dialogs } from '../../core/ui/dialogs';
 import type { CurrentUser } from '../../core/auth/current-user';
 import { ProfilePage } from './profile.page';
 
@@ -36,6 +38,9 @@ describe('ProfilePage', () => {
     role: ReturnType<typeof signal<string | null>>;
   };
   let nav: { navigateRoot: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn> };
+  let waiting: ReturnType<typeof signal<unknown[]>>;
+  let confirms: ConfirmOptions[];
+  let confirmAnswer: boolean;
 
   function create(user: CurrentUser | null, role: string) {
     auth.currentUser.set(user);
@@ -47,6 +52,8 @@ describe('ProfilePage', () => {
         { provide: LOCALE_ID, useValue: 'es-CO' },
         { provide: AuthService, useValue: auth },
         { provide: NavController, useValue: nav },
+        { provide: Outbox, useValue: { entries: waiting } },
+        { provide: Dialogs, useValue: { confirm: async (o: ConfirmOptions) => (confirms.push(o), confirmAnswer) } },
       ],
     });
     const fixture = TestBed.createComponent(ProfilePage);
@@ -69,6 +76,9 @@ describe('ProfilePage', () => {
       role: signal<string | null>(null),
     };
     nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn() };
+    waiting = signal<unknown[]>([]);
+    confirms = [];
+    confirmAnswer = false;
   });
 
   it('asks for the summary once, when created', () => {
@@ -117,6 +127,26 @@ describe('ProfilePage', () => {
     const button = [...element.querySelectorAll('ion-button')].find((b) => b.textContent?.includes('Cerrar sesión')) as HTMLElement;
     button.click();
     expect(auth.logout).toHaveBeenCalled();
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/login', { replaceUrl: true });
+  });
+
+  it.each([
+    [2, 'Tienes 2 envíos pendientes que se perderán…'],
+    [1, 'Tienes 1 envío pendiente que se perderá…'],
+  ])('with %s writes waiting, "Cerrar sesión" warns first and signs out only when confirmed', async (count, warning) => {
+    waiting.set(Array.from({ length: count }, () => ({})));
+    const { element } = create(USER, 'Collaborator');
+    const button = [...element.querySelectorAll('ion-button')].find((b) => b.textContent?.includes('Cerrar sesión')) as HTMLElement;
+
+    button.click();
+    await vi.waitFor(() => expect(confirms).toHaveLength(1));
+    expect(confirms[0]).toMatchObject({ message: warning, confirmText: 'Cerrar sesión', destructive: true });
+    await Promise.resolve();
+    expect(auth.logout).not.toHaveBeenCalled();
+
+    confirmAnswer = true;
+    button.click();
+    await vi.waitFor(() => expect(auth.logout).toHaveBeenCalled());
     expect(nav.navigateRoot).toHaveBeenCalledWith('/login', { replaceUrl: true });
   });
 });

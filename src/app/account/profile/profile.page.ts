@@ -27,6 +27,8 @@ import { AuthService } from '../../core/auth/auth.service';
 import { LOGIN_PATH } from '../../core/auth/guards';
 import { whenKept } from '../../core/offline/kept-at';
 import { KeptNoteComponent } from '../../core/offline/kept-note';
+import { Outbox } from '../../core/offline/outbox';
+import { Dialogs } from '../../core/ui/dialogs';
 import { initials } from '../../core/text/initials';
 import { dropFocus } from '../../core/ui/focus';
 
@@ -41,6 +43,8 @@ import { dropFocus } from '../../core/ui/focus';
 export class ProfilePage implements ViewDidLeave {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
+  private readonly outbox = inject(Outbox);
+  private readonly dialogs = inject(Dialogs);
 
   protected readonly user = this.auth.currentUser;
   /** When the profile shown was kept on the device, if it came from there. */
@@ -92,9 +96,25 @@ export class ProfilePage implements ViewDidLeave {
     void this.nav.navigateForward('/app/profile/change-password');
   }
 
-  protected signOut(): void {
+  /** Signs out at once, or, with writes still waiting on the device (which go with the session), after a warning. */
+  protected async signOut(): Promise<void> {
     dropFocus();
+    const waiting = this.outbox.entries().length;
+    if (waiting > 0) {
+      const confirmed = await this.dialogs.confirm({
+        header: 'Cerrar sesión',
+        message: signOutWarning(waiting),
+        confirmText: 'Cerrar sesión',
+        destructive: true,
+      });
+      if (!confirmed) return;
+    }
     this.auth.logout();
     void this.nav.navigateRoot(LOGIN_PATH, { replaceUrl: true });
   }
+}
+
+/** The warning before a sign-out that would drop what has not been sent. */
+export function signOutWarning(waiting: number): string {
+  return waiting === 1 ? 'Tienes 1 envío pendiente que se perderá…' : `Tienes ${waiting} envíos pendientes que se perderán…`;
 }

@@ -14,6 +14,8 @@ export type QueryParams = readonly (readonly [key: string, value: string])[];
 export interface CallOptions {
   /** Send `Content-Type: application/json` even when the request has no body. */
   readonly json?: boolean;
+  /** Sent as `Idempotency-Key`: the same for every try of one action, so that the server does it once. */
+  readonly idempotencyKey?: string;
 }
 
 /** A call that carried the stored token was answered 401: the session is over. */
@@ -146,6 +148,7 @@ export class ApiClient {
       headers['Content-Type'] = 'application/json';
     }
     if (options.json) headers['Content-Type'] = 'application/json';
+    if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
 
     const call = this.network.sending();
     const abort = new AbortController();

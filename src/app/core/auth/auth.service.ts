@@ -4,6 +4,7 @@ import { ApiError } from '../api/api-error';
 import { ApiClient } from '../api/api-client';
 import { carryKept } from '../offline/kept-at';
 import { KeptAnswers } from '../offline/kept-answers';
+import { Outbox } from '../offline/outbox';
 import { PushService } from '../push/push.service';
 import { CurrentUser, ProfileData, toCurrentUser } from './current-user';
 import { extractIdentityFromJwt, extractRolesFromJwt } from './jwt';
@@ -56,6 +57,7 @@ export class AuthService {
   private readonly push = inject(PushService);
   private readonly signIns = inject(SignInEvents);
   private readonly kept = inject(KeptAnswers);
+  private readonly outbox = inject(Outbox);
 
   readonly roles = signal<string[]>([]);
   readonly name = signal<string | null>(null);
@@ -101,6 +103,7 @@ export class AuthService {
     this.userId.set(null);
     this.push.resetSession();
     void this.kept.forgetAll();
+    void this.outbox.forgetAll();
   }
 
   hasAnyRole(names: string | readonly string[]): boolean {

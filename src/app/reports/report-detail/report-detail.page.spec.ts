@@ -1,6 +1,7 @@
 import { registerLocaleData } from '@angular/common';
 import localeEsCo from '@angular/common/locales/es-CO';
 import { LOCALE_ID, signal } from '@angular/core';
+import { Subject } from 'rxjs';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, type Navigation, Router, convertToParamMap, provideRouter } from '@angular/router';
 import type { AlertOptions, ToastOptions } from '@ionic/angular';
@@ -10,6 +11,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { ApiError } from '../../core/api/api-error';
+import { type Delivered, Outbox } from '../../core/offline/outbox';
+import type { OutboxEntry } from '../../core/offline/outbox-entry';
+import { COMMENT_WAITS_TEXT } from '../../core/offline/pending-comments';
 import { type ConfirmOptions, Dialogs } from '../../core/ui/dialogs';
 import { Toasts } from '../../core/ui/toasts';
 import { AuthService } from '../../core/auth/auth.service';
@@ -55,14 +59,28 @@ describe('ReportDetailPage', () => {
   let openedFromAnotherScreen: boolean;
   /** The id in the screen's address. */
   let routeId: string;
+  let outbox: {
+    entries: ReturnType<typeof signal<OutboxEntry[]>>;
+    delivered: Subject<Delivered>;
+    retry: ReturnType<typeof vi.fn>;
+    discard: ReturnType<typeof vi.fn>;
+    refresh: ReturnType<typeof vi.fn>;
+  };
 
   beforeEach(() => {
+    outbox = {
+      entries: signal<OutboxEntry[]>([]),
+      delivered: new Subject<Delivered>(),
+      retry: vi.fn(async () => undefined),
+      discard: vi.fn(async () => undefined),
+      refresh: vi.fn(async () => undefined),
+    };
     reports = {
       get: vi.fn(async () => report()),
       changeStatus: vi.fn(async () => null),
-      addComment: vi.fn(async (_id: number, message: string) => comment(99, 2, 'Sergio Pardo', message)),
+      addComment: vi.fn(async (_id: number, message: string) => ({ sent: true, answer: comment(99, 2, 'Sergio Pardo', message) })),
       delete: vi.fn(async () => null),
-      uploadPhotoFiles: vi.fn(async () => []),
+      uploadPhotoFiles: vi.fn(async () => ({ sent: true, answer: [] })),
       deletePhoto: vi.fn(async () => null),
     };
     camera = {
@@ -104,12 +122,13 @@ describe('ReportDetailPage', () => {
         { provide: NavController, useValue: nav },
         { provide: APP_SETTINGS, useValue: { supportEmail: 's@x.co', mapsHost: 'https://maps.test' } },
         { provide: AlertController, useValue: { create: async (o: AlertOptions) => (alerts.push(o), { present: async () => undefined }) } },
-        { provide: Toasts, useValue: { show: async (o: ToastOptions) => void toasts.push(o), dismiss: async () => undefined } },
+        { provide: Toasts, useValue: { show: async (o: ToastOptions) => void toasts.push(o), dismiss: async () => undefined, prepare: async () => undefined } },
         { provide: Dialogs, useValue: { confirm: async (o: ConfirmOptions) => (confirms.push(o), confirmAnswer) } },
         { provide: CameraAdapter, useValue: camera },
         { provide: PlatformService, useValue: { isNative: () => native, name: () => (native ? 'android' : 'web') } },
         { provide: FilesystemAdapter, useValue: filesystem },
         { provide: ShareAdapter, useValue: share },
+        { provide: Outbox, useValue: outbox },
         ...(outlet ? [{ provide: IonRouterOutlet, useValue: outlet }] : []),
       ],
     });
@@ -266,6 +285,148 @@ describe('ReportDetailPage', () => {
     expect(page.message.value).toBe('Listo');
     expect(page.sending()).toBe(false);
     expect(page.data()?.comments).toEqual([]);
+  });
+
+  /** A comment on report 58 waiting in the outbox. */
+  const waitingComment = (id: number, message: string, refusal: string | null = null): OutboxEntry => ({
+    id,
+    person: '2',
+    key: `k${id}`,
+    group: 'report:58',
+    kind: 'report-comment',
+    method: 'POST',
+    path: '/reports/58/comments',
+    body: { message },
+    madeAt: Date.UTC(2026, 4, 2, 15, 30),
+    refusal,
+  });
+
+  it('a comment made offline empties the composer, says it will be sent and shows as pending until it is, then once', async () => {
+    const { page, element, refresh } = await open(report({ comments: [comment(1, 3, 'Carlos Ruiz')] }));
+    const entry = waitingComment(4, 'Revisar la bomba');
+    reports.addComment.mockImplementationOnce(async () => {
+      outbox.entries.set([entry, { ...entry, id: 5, group: 'report:59' }]);
+      return { sent: false, entry };
+    });
+    page.message.setValue('Revisar la bomba');
+    await page.addComment();
+    await refresh();
+
+    expect(page.message.value).toBe('');
+    expect(toasts.map((t) => t.message)).toEqual([COMMENT_WAITS_TEXT]);
+    const items = [...element.querySelectorAll('.thread .comment')];
+    expect(items.map((i) => [i.classList.contains('pending'), i.querySelector('.message')?.textContent])).toEqual([
+      [false, 'hola'],
+      [true, 'Revisar la bomba'],
+    ]);
+    expect(items[1].querySelector('app-pending-note')?.textContent?.trim()).toBe('Pendiente de envío');
+    expect(element.querySelector('.comments h2')?.textContent).toBe('Comentarios (2)');
+
+    const sent = comment(99, 2, 'Sergio Pardo', 'Revisar la bomba');
+    outbox.entries.set([]);
+    outbox.delivered.next({ entry: { ...entry, id: 5, group: 'report:59' }, answer: comment(98, 2, 'Sergio Pardo', 'otro') });
+    outbox.delivered.next({ entry, answer: sent });
+    outbox.delivered.next({ entry, answer: sent });
+    await refresh();
+    expect(page.data()?.comments.map((c) => c.id)).toEqual([1, 99]);
+    expect(element.querySelectorAll('.thread .pending')).toHaveLength(0);
+  });
+
+  it("a refused comment shows the server's text, goes again on Reintentar and is dropped on a confirmed Descartar", async () => {
+    outbox.entries.set([waitingComment(4, 'Hola', 'El reporte está cerrado.')]);
+    const { element, refresh } = await open();
+    await refresh();
+    const note = element.querySelector('.thread .pending app-pending-note')!;
+    expect(note.querySelector('[role="alert"]')?.textContent).toBe('El reporte está cerrado.');
+    const [retry, discard] = [...note.querySelectorAll('button')];
+
+    retry.click();
+    expect(outbox.retry).toHaveBeenCalledWith(4);
+    discard.click();
+    await vi.waitFor(() => expect(confirms).toHaveLength(1));
+    expect(outbox.discard).not.toHaveBeenCalled();
+    confirmAnswer = true;
+    discard.click();
+    await vi.waitFor(() => expect(outbox.discard).toHaveBeenCalledWith(4));
+  });
+
+  describe('a new report that waits on the device', () => {
+    const REF = 'new-0b9c3c52-5c1e-4d7e-9a53-0c8f1c1f2a11';
+    const create: OutboxEntry = {
+      id: 3,
+      person: '2',
+      key: 'k',
+      group: `report:${REF}`,
+      kind: 'report-create',
+      method: 'POST',
+      path: '/reports',
+      body: {
+        title: 'Cuarto de bombas',
+        companyId: 1,
+        zoneId: 11,
+        assignedEmployeeId: null,
+        visitedAt: '2026-05-02T15:00:00.000Z',
+        latitude: 4.60971,
+        longitude: -74.08175,
+        locationAccuracyM: 8,
+        locationCapturedAt: '2026-05-02T15:01:00.000Z',
+        description: 'Sin señal',
+        photos: [],
+      },
+      madeAt: Date.UTC(2026, 4, 2, 15, 30),
+      refusal: null,
+      creates: REF,
+      preview: { companyName: 'Constructora Andina del Sur', zoneName: 'Bodega Norte', employeeName: null, supervisorName: 'Sergio Pardo' },
+    };
+
+    it('shows what was saved, marked "Pendiente de envío", without actions, and takes comments that wait for it', async () => {
+      routeId = REF;
+      outbox.entries.set([create]);
+      const { page, text, element, refresh } = await open();
+      await refresh();
+
+      expect(reports.get).not.toHaveBeenCalled();
+      expect(text('.hero h1')).toBe('Cuarto de bombas');
+      expect(text('.hero ion-badge')).toBe('Pendiente de envío');
+      expect(text('.hero p')).toContain('Constructora Andina del Sur • Bodega Norte');
+      expect(element.textContent).toContain('4.60971, -74.08175');
+      expect(element.querySelector('section.actions')).toBeNull();
+
+      page.message.setValue('Sigue sin señal');
+      await page.addComment();
+      expect(reports.addComment).toHaveBeenCalledWith(REF, 'Sigue sin señal');
+    });
+
+    it("once sent, the report's own screen replaces it", async () => {
+      routeId = REF;
+      outbox.entries.set([create]);
+      await open();
+      outbox.entries.set([]);
+      outbox.delivered.next({ entry: create, answer: { id: 90 } });
+      expect(nav.navigateForward).toHaveBeenCalledWith('/app/reports/90', { replaceUrl: true, animated: false });
+      TestBed.tick();
+      expect(nav.navigateBack).not.toHaveBeenCalled();
+    });
+
+    it('discarded, the screen goes back to the list', async () => {
+      routeId = REF;
+      outbox.entries.set([{ ...create, refusal: 'La zona indicada no pertenece a la empresa del reporte.' }]);
+      const { text, refresh } = await open();
+      await refresh();
+      expect(text('.refused-report [role="alert"]')).toBe('La zona indicada no pertenece a la empresa del reporte.');
+      outbox.entries.set([]);
+      TestBed.tick();
+      expect(nav.navigateBack).toHaveBeenCalledWith('/app/reports');
+    });
+  });
+
+  it("a refused post keeps the text and shows the server's reason", async () => {
+    const { page } = await open();
+    reports.addComment.mockRejectedValueOnce(new ApiError(400, { error: 'El comentario es demasiado largo.' }, 'HTTP 400'));
+    page.message.setValue('Listo');
+    await page.addComment();
+    expect(page.message.value).toBe('Listo');
+    expect(toasts.map((t) => [t.message, t.color])).toEqual([['El comentario es demasiado largo.', 'danger']]);
   });
 
   it('hides the composer of a closed report but keeps its comments', async () => {
@@ -495,7 +656,7 @@ describe('ReportDetailPage', () => {
       ['blob:a', 'blob:b', 'blob:c'].forEach((path) => served.set(path, 'image/png'));
       camera.pickPhotos.mockResolvedValueOnce([{ webPath: 'blob:a' }, { webPath: 'blob:b' }, {}, { webPath: 'blob:c' }]);
       let overlayDuringUpload = false;
-      reports.uploadPhotoFiles.mockImplementationOnce(async () => ((overlayDuringUpload = page.savingPhoto()), []));
+      reports.uploadPhotoFiles.mockImplementationOnce(async () => ((overlayDuringUpload = page.savingPhoto()), { sent: true, answer: [] }));
       reports.get.mockResolvedValueOnce(report({ photos: [photo(1, 2, 'Sergio Pardo')] }));
 
       await page.addPhotosFromGallery();
@@ -510,6 +671,35 @@ describe('ReportDetailPage', () => {
       expect(page.savingPhoto()).toBe(false);
       expect(page.loading()).toBe(false);
       expect(page.data()!.photos).toHaveLength(1);
+    });
+
+    it('photos taken offline wait: the toast says so, the section counts them, and the report is shown again once they are sent', async () => {
+      const { page, text, refresh } = await open();
+      ['blob:a', 'blob:b'].forEach((path) => served.set(path, 'image/jpeg'));
+      camera.pickPhotos.mockResolvedValueOnce([{ webPath: 'blob:a' }, { webPath: 'blob:b' }]);
+      const entry: OutboxEntry = {
+        ...waitingComment(6, ''),
+        kind: 'report-photos',
+        path: '/reports/58/upload',
+        body: null,
+        files: [
+          { field: 'file', name: 'a.jpg', blob: new Blob(['a']) },
+          { field: 'file', name: 'b.jpg', blob: new Blob(['b']) },
+        ],
+      };
+      reports.uploadPhotoFiles.mockImplementationOnce(async () => (outbox.entries.set([entry]), { sent: false, entry }));
+      reports.get.mockClear();
+
+      await page.addPhotosFromGallery();
+      await refresh();
+      expect(toasts.map((t) => t.message)).toEqual(['Sin conexión: las fotos se enviarán cuando vuelva la conexión']);
+      expect(reports.get).not.toHaveBeenCalled();
+      expect(text('.pending-photos p')).toBe('2 fotos pendientes de envío');
+
+      reports.get.mockResolvedValueOnce(report({ photos: [photo(1, 2, 'Sergio Pardo'), photo(2, 2, 'Sergio Pardo')] }));
+      outbox.entries.set([]);
+      outbox.delivered.next({ entry, answer: [] });
+      await vi.waitFor(() => expect(page.data()!.photos).toHaveLength(2));
     });
 
     it.each([

@@ -1,7 +1,7 @@
 import { DatePipe, NgComponentOutlet, NgTemplateOutlet, formatDate } from '@angular/common';
-import { ChangeDetectionStrategy, Component, LOCALE_ID, type Type, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, LOCALE_ID, type Type, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import type { RefresherCustomEvent, ViewDidLeave, ViewWillEnter } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -36,7 +36,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 
-import { ApiError } from '../../core/api/api-error';
+import { ApiError, apiErrorMessage } from '../../core/api/api-error';
 import { AuthService } from '../../core/auth/auth.service';
 import { CameraAdapter } from '../../core/platform/camera.adapter';
 import { FilesystemAdapter } from '../../core/platform/filesystem.adapter';
@@ -47,6 +47,10 @@ import { InitialsPipe } from '../../core/text/initials';
 import { Dialogs } from '../../core/ui/dialogs';
 import { whenKept } from '../../core/offline/kept-at';
 import { KeptNoteComponent } from '../../core/offline/kept-note';
+import { Outbox, createdId } from '../../core/offline/outbox';
+import { isNewRecordRef } from '../../core/offline/outbox-entry';
+import { COMMENT_WAITS_TEXT, PENDING_TEXT, pendingComments } from '../../core/offline/pending-comments';
+import { PendingNoteComponent } from '../../core/offline/pending-note';
 import { dropFocus } from '../../core/ui/focus';
 import { Toasts } from '../../core/ui/toasts';
 import { REPORT_COMMENT_MAX_LENGTH } from '../report-limits';
@@ -57,10 +61,12 @@ import { cameraPhotoFile, galleryPhotoFiles } from '../photos/photo-files';
 import { galleryStartIndex, withoutPhoto } from '../photos/photo-groups.model';
 import { ReportPhotosComponent } from '../photos/report-photos.component';
 import { type Report, type ReportComment, type ReportPhoto, ReportStatus, badgeColor, isSameId, reportStatusLabel } from '../report.model';
-import { ReportsService } from '../reports.service';
+import { REPORT_COMMENT, REPORT_PHOTOS, type ReportRef, ReportsService, reportGroup } from '../reports.service';
+import { waitingReports } from '../waiting-report';
 import { mapsSearchUrl } from './maps-url';
 
 export const COMMENT_MIN_LENGTH = 2;
+export const PHOTOS_WAIT_TEXT = 'Sin conexión: las fotos se enviarán cuando vuelva la conexión';
 /** As many images as one upload takes. */
 export const MAX_PICKED_PHOTOS = 10;
 const LIST_PATH = '/app/reports';
@@ -98,6 +104,7 @@ const REOPEN_DIALOG: ReasonDialog = {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     KeptNoteComponent,
+    PendingNoteComponent,
     DatePipe,
     NgTemplateOutlet,
     NgComponentOutlet,
@@ -122,6 +129,7 @@ const REOPEN_DIALOG: ReasonDialog = {
 })
 export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
   private readonly reports = inject(ReportsService);
+  private readonly outbox = inject(Outbox);
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
@@ -137,7 +145,25 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
   private readonly content = viewChild(IonContent);
 
   /** The id of the address; 0 when it is not a positive whole number, which is never asked for. */
-  readonly reportId = reportIdOf(inject(ActivatedRoute).snapshot.paramMap.get('id'));
+  private readonly routeId = inject(ActivatedRoute).snapshot.paramMap.get('id');
+  readonly reportId = reportIdOf(this.routeId);
+  /** The reference of a new report that waits on the device to be sent, when that is what the address names. */
+  protected readonly waitingRef = isNewRecordRef(this.routeId) ? this.routeId : null;
+  /** What the comments are made on: the report, or the new one that waits. */
+  private readonly ref: ReportRef = this.waitingRef ?? this.reportId;
+  /** The new report this screen shows while it waits to be sent, while it does. */
+  protected readonly waiting = computed(() => waitingReports(this.outbox.entries()).find((w) => w.ref === this.waitingRef) ?? null);
+  protected readonly pendingText = PENDING_TEXT;
+  /** The person's photos for this report that wait in the outbox, one entry per upload. */
+  protected readonly pendingPhotos = computed(() =>
+    this.outbox.entries().filter((entry) => entry.group === reportGroup(this.ref) && entry.kind === REPORT_PHOTOS),
+  );
+  protected readonly pendingPhotosText = computed(() => {
+    const count = this.pendingPhotos().reduce((sum, entry) => sum + (entry.files?.length ?? 0), 0);
+    return count === 1 ? '1 foto pendiente de envío' : `${count} fotos pendientes de envío`;
+  });
+  /** The waiting report shown was sent: this screen is being replaced by the report's own. */
+  private sent = false;
   /**
    * Whether the app itself led here (from the list, the home screen, a new report…), so that its history has a step to
    * go back to. The tab outlet alone cannot tell: a report opened from the home tab is the first page of its tab.
@@ -202,6 +228,8 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
     return label;
   });
   protected readonly comments = computed(() => this.data()?.comments ?? []);
+  /** The person's comments on this report that wait in the outbox, after the thread. */
+  protected readonly pendingComments = computed(() => pendingComments(this.outbox.entries(), reportGroup(this.ref), REPORT_COMMENT));
   protected readonly ownName = computed(() => this.auth.name());
   protected readonly photos = computed(() => this.data()?.photos ?? []);
   protected readonly viewerId = computed(() => this.auth.userId());
@@ -219,6 +247,23 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
   protected readonly placeholderLines = [1, 2, 3];
 
   constructor() {
+    // The toast that says a comment waits must show without a connection too.
+    void this.toasts.prepare().catch(() => undefined);
+    this.outbox.delivered.pipe(takeUntilDestroyed()).subscribe(({ entry, answer }) => {
+      if (entry.group === reportGroup(this.ref) && entry.kind === REPORT_COMMENT) this.appendComment(answer as ReportComment);
+      if (entry.group === reportGroup(this.reportId) && entry.kind === REPORT_PHOTOS) void this.fetchReport(false);
+      const id = createdId(answer);
+      if (this.waitingRef !== null && entry.creates === this.waitingRef && id !== null) {
+        this.sent = true;
+        void this.nav.navigateForward(`${LIST_PATH}/${id}`, { replaceUrl: true, animated: false });
+      }
+    });
+    // A waiting report that was discarded is gone: back to the list.
+    effect(() => {
+      if (this.waitingRef !== null && !this.loading() && this.waiting() === null && !this.sent) {
+        untracked(() => void this.nav.navigateBack(LIST_PATH));
+      }
+    });
     addIcons({ chevronBack, documentTextOutline, downloadOutline, timeOutline, locationOutline, send, play, checkmarkDone, syncOutline, createOutline, trashOutline });
   }
 
@@ -240,6 +285,14 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
   /** The load itself; after a photo upload it runs without the placeholders, behind the upload overlay. */
   private async fetchReport(showPlaceholders: boolean, event?: RefresherCustomEvent): Promise<void> {
     const generation = ++this.generation;
+    if (this.waitingRef !== null) {
+      await this.outbox.refresh();
+      this.data.set(this.waiting()?.record ?? null);
+      if (!this.data()) this.unavailable.set('missing');
+      this.loading.set(false);
+      void event?.target.complete();
+      return;
+    }
     if (!this.reportId) {
       this.unavailable.set('missing');
       this.loading.set(false);
@@ -344,18 +397,25 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
     });
   }
 
-  /** Posts the comment as typed and appends the answer at the end of the thread; a failure keeps the text. */
+  /**
+   * Posts the comment as typed and appends the answer at the end of the thread. Without a connection it waits in the
+   * outbox, shown at the end of the thread as pending. A refusal keeps the text and shows the server's reason.
+   */
   async addComment(): Promise<void> {
     const text = this.message.value;
     if (this.sending() || text.length < COMMENT_MIN_LENGTH) return;
     this.sending.set(true);
     try {
-      const comment = await this.reports.addComment(this.reportId, text);
-      this.appendComment(comment);
+      const delivery = await this.reports.addComment(this.ref, text);
       this.message.reset('');
+      if (delivery.sent) this.appendComment(delivery.answer);
+      else void this.toasts.show({ message: COMMENT_WAITS_TEXT, position: 'bottom', duration: 3000 });
       setTimeout(() => void this.content()?.scrollToBottom(250).catch(() => undefined), 80);
-    } catch {
+    } catch (error) {
       // the composer keeps the text and becomes usable again
+      if (error instanceof ApiError && error.status >= 400) {
+        void this.toasts.show({ message: apiErrorMessage(error, 'No se pudo enviar el comentario'), position: 'bottom', color: 'danger', duration: 3000 });
+      }
     } finally {
       this.sending.set(false);
     }
@@ -469,14 +529,22 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
     }
   }
 
-  /** Sends the files in one request, then shows the report as the server now has it. */
+  /**
+   * Sends the files in one request, then shows the report as the server now has it. Without a connection they wait in
+   * the outbox, counted in the "Imágenes" section, and the report is shown again once they are sent.
+   */
   private async uploadAndReload(files: File[]): Promise<void> {
-    await this.reports.uploadPhotoFiles(this.reportId, files);
-    await this.fetchReport(false);
+    const delivery = await this.reports.uploadPhotoFiles(this.ref, files);
+    if (delivery.sent) await this.fetchReport(false);
+    else void this.toasts.show({ message: PHOTOS_WAIT_TEXT, position: 'bottom', duration: 3000 });
   }
 
+  /** Once: a comment sent from the outbox arrives both as the answer awaited and as a delivery. */
   private appendComment(comment: ReportComment): void {
-    this.data.update((report) => (report ? { ...report, comments: [...(report.comments ?? []), comment] } : report));
+    this.data.update((report) => {
+      if (!report || report.comments?.some((c) => c.id === comment.id)) return report;
+      return { ...report, comments: [...(report.comments ?? []), comment] };
+    });
   }
 
   private async askReason(dialog: ReasonDialog): Promise<void> {

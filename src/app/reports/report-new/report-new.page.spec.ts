@@ -47,7 +47,7 @@ const ZONES: Record<number, Zone[]> = { 1: [{ id: 11, name: 'Bodega Norte' }], 2
 const EMPLOYEES: Record<number, EmployeeLite[]> = { 1: [{ id: 8, fullName: 'Diana Castillo' }], 2: [{ id: 10, fullName: 'Luisa Fernanda Pérez' }] };
 
 describe('ReportNewPage', () => {
-  let auth: { canCreateReport: () => boolean; isClientOnly: () => boolean };
+  let auth: { canCreateReport: () => boolean; isClientOnly: () => boolean; name: () => string };
   let companies: { listLite: ReturnType<typeof vi.fn> };
   let zones: { listLiteByCompany: ReturnType<typeof vi.fn>; create: ReturnType<typeof vi.fn> };
   let employees: { listLiteByCompany: ReturnType<typeof vi.fn> };
@@ -60,14 +60,14 @@ describe('ReportNewPage', () => {
     // The visit-time checks compare with the device's clock: a fixed local noon keeps them off minute and day boundaries.
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 4, 4, 12, 0, 20));
-    auth = { canCreateReport: () => true, isClientOnly: () => false };
+    auth = { canCreateReport: () => true, isClientOnly: () => false, name: () => 'Sergio Pardo' };
     companies = { listLite: vi.fn(async () => [ANDINA, CARIBE]) };
     zones = {
       listLiteByCompany: vi.fn(async (id: number) => ZONES[id] ?? []),
       create: vi.fn(async ({ name }: { name: string }) => ({ id: 99, name })),
     };
     employees = { listLiteByCompany: vi.fn(async (id: number) => EMPLOYEES[id] ?? []) };
-    reports = { create: vi.fn(async () => ({ id: 77 })) };
+    reports = { create: vi.fn(async () => ({ sent: true, answer: { id: 77 } })) };
     location = { getCurrent: vi.fn(async () => FIX) };
     nav = { navigateRoot: vi.fn(), navigateForward: vi.fn() };
     toasts = [];
@@ -88,7 +88,7 @@ describe('ReportNewPage', () => {
         { provide: ReportsService, useValue: reports },
         { provide: LocationService, useValue: location },
         { provide: NavController, useValue: nav },
-        { provide: Toasts, useValue: { show: async (o: ToastOptions) => void toasts.push(o) } },
+        { provide: Toasts, useValue: { show: async (o: ToastOptions) => void toasts.push(o), prepare: async () => undefined } },
       ],
     });
     const fixture = TestBed.createComponent(ReportNewPage);
@@ -315,11 +315,30 @@ describe('ReportNewPage', () => {
     ['id', { id: 77 }, '/app/reports/77'],
     ['Id when id is missing', { Id: 78 }, '/app/reports/78'],
   ])('opens the new report by its %s and confirms', async (_case, answer, path) => {
-    reports.create.mockResolvedValue(answer);
+    reports.create.mockResolvedValue({ sent: true, answer });
     const { page } = await filled();
     await page.save();
     expect(nav.navigateForward).toHaveBeenCalledWith(path, { replaceUrl: true });
     expect(toasts).toEqual([{ message: 'Reporte creado con éxito...enviando notificaciones', duration: 3000, color: 'success', position: 'bottom' }]);
+    expect(page.saving()).toBe(false);
+  });
+
+  it('without a connection opens the waiting report at once, with the names it shows, and says it will be sent', async () => {
+    const ref = 'new-0b9c3c52-5c1e-4d7e-9a53-0c8f1c1f2a11';
+    reports.create.mockResolvedValue({ sent: false, entry: { creates: ref } });
+    const { page, fixture } = await filled();
+    page.form.patchValue({ zoneId: 11, assignedEmployeeId: 8 });
+    await fixture.whenStable();
+    await page.save();
+
+    expect(reports.create.mock.calls[0][1]).toEqual({
+      companyName: 'Constructora Andina del Sur',
+      zoneName: 'Bodega Norte',
+      employeeName: 'Diana Castillo',
+      supervisorName: 'Sergio Pardo',
+    });
+    expect(nav.navigateForward).toHaveBeenCalledWith(`/app/reports/${ref}`, { replaceUrl: true });
+    expect(toasts).toEqual([{ message: 'Sin conexión: el reporte se enviará cuando vuelva la conexión', duration: 3000, position: 'bottom' }]);
     expect(page.saving()).toBe(false);
   });
 

@@ -34,8 +34,8 @@ import { dropFocus } from '../../core/ui/focus';
 import { Toasts } from '../../core/ui/toasts';
 import { type LocationState, WITHOUT_GPS_SUFFIX, locationErrorText, locationFailure } from '../location.model';
 import { LocationService } from '../location.service';
-import { type Zone, createdReportId } from '../report.model';
-import { ReportsService } from '../reports.service';
+import { type NewReportPayload, type Zone, createdReportId } from '../report.model';
+import { ReportsService, type WaitingReportPreview } from '../reports.service';
 import { ZonesService } from '../zones.service';
 import { REPORT_DESCRIPTION_MAX_LENGTH, REPORT_TITLE_MAX_LENGTH } from '../report-limits';
 import { TITLE_MIN_LENGTH, buildNewReportPayload, localMinuteText, visitTimeValidator } from './new-report.model';
@@ -46,6 +46,9 @@ const TOAST_MS = 3000;
 type FieldName = 'title' | 'companyId' | 'visitedAt';
 
 /** Files a new report: company, zone, employee, visit time, the device's position and a description. */
+/** The toast of a report saved without a connection; its screen opens at once, marked as waiting. */
+export const REPORT_WAITS_TEXT = 'Sin conexión: el reporte se enviará cuando vuelva la conexión';
+
 @Component({
   selector: 'app-report-new',
   templateUrl: './report-new.page.html',
@@ -155,6 +158,8 @@ export class ReportNewPage implements ViewWillEnter, ViewDidLeave {
     this.allowed = this.auth.canCreateReport();
     this.isClientOnly = this.auth.isClientOnly();
     if (!this.allowed) void this.nav.navigateRoot(LIST_PATH, { replaceUrl: true });
+    // The toast that says the report waits must show without a connection too.
+    else void this.toasts.prepare().catch(() => undefined);
 
     this.form.controls.companyId.valueChanges
       .pipe(distinctUntilChanged(), takeUntilDestroyed(inject(DestroyRef)))
@@ -264,9 +269,14 @@ export class ReportNewPage implements ViewWillEnter, ViewDidLeave {
     const payload = buildNewReportPayload(this.form.getRawValue(), this.location());
     this.saving.set(true);
     try {
-      const created = await this.reports.create(payload);
-      const id = createdReportId(created);
+      const delivery = await this.reports.create(payload, this.preview(payload));
       dropFocus();
+      if (!delivery.sent) {
+        void this.nav.navigateForward(`${LIST_PATH}/${delivery.entry.creates}`, { replaceUrl: true });
+        void this.toasts.show({ message: REPORT_WAITS_TEXT, duration: TOAST_MS, position: 'bottom' });
+        return;
+      }
+      const id = createdReportId(delivery.answer);
       // The filled form is left behind: going back from the new report leads to the list.
       void this.nav.navigateForward(id === null ? LIST_PATH : `${LIST_PATH}/${id}`, { replaceUrl: true });
       void this.showToast('Reporte creado con éxito...enviando notificaciones', 'success');
@@ -303,6 +313,16 @@ export class ReportNewPage implements ViewWillEnter, ViewDidLeave {
     this.choicesKept.note('employees', list);
     this.employees.set(list);
     this.employeesLoaded.set(true);
+  }
+
+  /** The names the report's screen shows while it waits to be sent. */
+  private preview(payload: NewReportPayload): WaitingReportPreview {
+    return {
+      companyName: this.companies().find((c) => c.id === payload.companyId)?.name ?? '',
+      zoneName: this.zones().find((z) => z.id === payload.zoneId)?.name ?? null,
+      employeeName: this.employees().find((e) => e.id === payload.assignedEmployeeId)?.fullName ?? null,
+      supervisorName: this.auth.name() ?? '',
+    };
   }
 
   private async showToast(message: string, color: 'success' | 'danger'): Promise<void> {

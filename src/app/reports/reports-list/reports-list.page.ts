@@ -1,4 +1,5 @@
 import { DatePipe } from '@angular/common';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent, SegmentValue, ViewDidLeave, ViewWillEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -26,10 +27,13 @@ import { add, chevronForward, documentTextOutline } from 'ionicons/icons';
 import { AuthService } from '../../core/auth/auth.service';
 import { oldestKept, whenKept } from '../../core/offline/kept-at';
 import { KeptNoteComponent } from '../../core/offline/kept-note';
+import { Outbox } from '../../core/offline/outbox';
+import { PENDING_TEXT } from '../../core/offline/pending-comments';
 import { TruncatePipe } from '../../core/text/truncate';
 import { dropFocus } from '../../core/ui/focus';
 import { type ReportListItem, type ReportStatusName, reportStatusLabel, statusClass } from '../report.model';
-import { ReportsService } from '../reports.service';
+import { REPORT_CREATE, ReportsService } from '../reports.service';
+import { type WaitingReport, waitingReports } from '../waiting-report';
 
 /** The list filter: every status, or one by name. */
 export type ReportFilter = 'all' | ReportStatusName;
@@ -82,6 +86,10 @@ export class ReportsPage implements ViewWillEnter, ViewDidLeave {
   private readonly reports = inject(ReportsService);
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
+  private readonly outbox = inject(Outbox);
+  /** The person's new reports that wait on the device to be sent, above the list. */
+  protected readonly waiting = computed(() => waitingReports(this.outbox.entries()));
+  protected readonly pendingText = PENDING_TEXT;
 
   readonly items = signal<ReportListItem[]>([]);
   readonly loading = signal(false);
@@ -107,6 +115,10 @@ export class ReportsPage implements ViewWillEnter, ViewDidLeave {
   protected readonly statusClass = (item: ReportListItem) => statusClass(item.status);
 
   constructor() {
+    // A new one sent from the device takes its place in the list.
+    this.outbox.delivered.pipe(takeUntilDestroyed()).subscribe(({ entry }) => {
+      if (entry.kind === REPORT_CREATE) void this.reload();
+    });
     addIcons({ add, documentTextOutline, chevronForward });
   }
 
@@ -177,6 +189,11 @@ export class ReportsPage implements ViewWillEnter, ViewDidLeave {
   protected open(item: ReportListItem): void {
     dropFocus();
     void this.nav.navigateForward(`/app/reports/${item.id}`);
+  }
+
+  protected openWaiting(waiting: WaitingReport): void {
+    dropFocus();
+    void this.nav.navigateForward(`/app/reports/${waiting.ref}`);
   }
 
   protected createReport(): void {

@@ -7,7 +7,12 @@ import type { ToastOptions } from '@ionic/angular';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
+import { Subject } from 'rxjs';
+
 import { AuthService } from '../../core/auth/auth.service';
+import { type Delivered, Outbox } from '../../core/offline/outbox';
+import type { OutboxEntry } from '../../core/offline/outbox-entry';
+import { COMMENT_WAITS_TEXT } from '../../core/offline/pending-comments';
 import { Toasts } from '../../core/ui/toasts';
 import { RequestComment, RequestRecord } from '../request.model';
 import { RequestsService } from '../requests.service';
@@ -54,17 +59,19 @@ describe('RequestDetailsPage', () => {
   let addComment: ReturnType<typeof vi.fn>;
   let role: ReturnType<typeof signal<string | null>>;
   let roles: ReturnType<typeof signal<string[]>>;
-  let nav: { navigateBack: ReturnType<typeof vi.fn> };
+  let nav: { navigateBack: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn> };
   let fixture: ComponentFixture<RequestDetailsPage>;
   let toasts: ToastOptions[];
+  let outbox: { entries: ReturnType<typeof signal<OutboxEntry[]>>; delivered: Subject<Delivered>; refresh: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     get = vi.fn(async () => request());
     update = vi.fn(async () => ({}));
-    addComment = vi.fn(async (_id: number, message: string) => comment(99, ME, 'Carlos Ruiz', message));
+    addComment = vi.fn(async (_id: number, message: string) => ({ sent: true, answer: comment(99, ME, 'Carlos Ruiz', message) }));
+    outbox = { entries: signal<OutboxEntry[]>([]), delivered: new Subject<Delivered>(), refresh: vi.fn(async () => undefined) };
     role = signal('Collaborator');
     roles = signal<string[]>(['Collaborator']);
-    nav = { navigateBack: vi.fn(async () => true) };
+    nav = { navigateBack: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
     toasts = [];
     TestBed.configureTestingModule({
       providers: [
@@ -73,10 +80,11 @@ describe('RequestDetailsPage', () => {
         { provide: RequestsService, useValue: { get, update, addComment } },
         {
           provide: AuthService,
-          useValue: { role, roles, userId: signal(ME), hasAnyRole: (names: string[]) => names.some((n) => roles().includes(n)) },
+          useValue: { role, roles, userId: signal(ME), name: signal('Carlos Ruiz'), hasAnyRole: (names: string[]) => names.some((n) => roles().includes(n)) },
         },
         { provide: NavController, useValue: nav },
-        { provide: Toasts, useValue: { show: async (options: ToastOptions) => void toasts.push(options) } },
+        { provide: Outbox, useValue: outbox },
+        { provide: Toasts, useValue: { show: async (options: ToastOptions) => void toasts.push(options), prepare: async () => undefined } },
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '12' }) } } },
       ],
     });
@@ -217,6 +225,102 @@ describe('RequestDetailsPage', () => {
     expect(scroll).not.toHaveBeenCalled();
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(scroll).toHaveBeenCalledWith(250);
+  });
+
+  it('a comment made offline shows as pending in the thread, then takes its place once sent', async () => {
+    const entry: OutboxEntry = {
+      id: 3,
+      person: String(ME),
+      key: 'k',
+      group: 'request:12',
+      kind: 'request-comment',
+      method: 'POST',
+      path: '/requests/12/comments',
+      body: { message: 'Sin señal' },
+      madeAt: Date.UTC(2026, 4, 2, 15, 30),
+      refusal: null,
+    };
+    addComment.mockImplementationOnce(async () => (outbox.entries.set([entry]), { sent: false, entry }));
+    const root = await open();
+    page()['commentForm'].setValue({ message: 'Sin señal' });
+    await page().addComment();
+    await fixture.whenStable();
+
+    expect(toasts.map((t) => t.message)).toEqual([COMMENT_WAITS_TEXT]);
+    expect(page()['commentForm'].controls.message.value).toBe('');
+    expect(text(root, '.message.pending p')).toBe('Sin señal');
+    expect(text(root, '.message.pending app-pending-note')).toBe('Pendiente de envío');
+    expect(text(root, '.comments-title')).toBe('Comentarios (1)');
+
+    outbox.entries.set([]);
+    outbox.delivered.next({ entry, answer: comment(99, ME, 'Carlos Ruiz', 'Sin señal') });
+    outbox.delivered.next({ entry, answer: comment(99, ME, 'Carlos Ruiz', 'Sin señal') });
+    await fixture.whenStable();
+    expect(root.querySelectorAll('.message.pending')).toHaveLength(0);
+    expect(text(root, '.comments-title')).toBe('Comentarios (1)');
+  });
+
+  describe('a new request that waits on the device', () => {
+    const REF = 'new-0b9c3c52-5c1e-4d7e-9a53-0c8f1c1f2a11';
+    const create: OutboxEntry = {
+      id: 7,
+      person: String(ME),
+      key: 'k',
+      group: `request:${REF}`,
+      kind: 'request-create',
+      method: 'POST',
+      path: '/requests',
+      body: { requestTypeKey: 'Vacaciones', description: null, customTypeName: null },
+      madeAt: Date.UTC(2026, 4, 2, 15, 30),
+      refusal: null,
+      creates: REF,
+      preview: { typeName: 'Vacaciones', requestedByName: 'Carlos Ruiz' },
+    };
+
+    async function openWaiting(): Promise<HTMLElement> {
+      TestBed.overrideProvider(ActivatedRoute, { useValue: { snapshot: { paramMap: convertToParamMap({ id: REF }) } } });
+      const root = await open();
+      await vi.waitFor(() => expect(page()['loading']()).toBe(false));
+      await fixture.whenStable();
+      return root;
+    }
+
+    it('shows what was saved, marked "Pendiente de envío", and takes comments that wait for it', async () => {
+      outbox.entries.set([create]);
+      const root = await openWaiting();
+
+      expect(get).not.toHaveBeenCalled();
+      expect(text(root, '.hero h1')).toBe('Carlos Ruiz');
+      expect(text(root, '.status-chip')).toBe('Pendiente de envío');
+      expect(text(root, '.facts')).toContain('Vacaciones');
+      expect(text(root, '.facts')).toContain('02/05/2026');
+      expect(root.querySelector('app-pending-note.refused-request')).toBeNull();
+      expect(buttonNamed(root, 'Cerrar')).toBeUndefined();
+
+      page()['commentForm'].setValue({ message: 'Para julio' });
+      await page().addComment();
+      expect(addComment).toHaveBeenCalledWith(REF, 'Para julio');
+    });
+
+    it("once sent, the request's own screen replaces it", async () => {
+      outbox.entries.set([create]);
+      await openWaiting();
+      outbox.entries.set([]);
+      outbox.delivered.next({ entry: create, answer: { id: 64 } });
+      await fixture.whenStable();
+      expect(nav.navigateForward).toHaveBeenCalledWith('/app/requests/64', { replaceUrl: true, animated: false });
+      expect(nav.navigateBack).not.toHaveBeenCalled();
+    });
+
+    it("refused, it shows the server's text; discarded, the screen goes back to the list", async () => {
+      outbox.entries.set([{ ...create, refusal: 'El tipo de solicitud no existe.' }]);
+      const root = await openWaiting();
+      expect(text(root, 'app-pending-note.refused-request [role="alert"]')).toBe('El tipo de solicitud no existe.');
+
+      outbox.entries.set([]);
+      await fixture.whenStable();
+      expect(nav.navigateBack).toHaveBeenCalledWith('/app/requests');
+    });
   });
 
   it('a refused comment keeps the typed text', async () => {

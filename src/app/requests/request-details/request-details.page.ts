@@ -1,5 +1,6 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -39,11 +40,16 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 
+import { ApiError, apiErrorMessage } from '../../core/api/api-error';
 import { ScrollRegionDirective } from '../../core/ui/scroll-region.directive';
 import { AuthService } from '../../core/auth/auth.service';
 import { InitialsPipe } from '../../core/text/initials';
 import { whenKept } from '../../core/offline/kept-at';
 import { KeptNoteComponent } from '../../core/offline/kept-note';
+import { Outbox, createdId } from '../../core/offline/outbox';
+import { isNewRecordRef } from '../../core/offline/outbox-entry';
+import { COMMENT_WAITS_TEXT, PENDING_TEXT, pendingComments } from '../../core/offline/pending-comments';
+import { PendingNoteComponent } from '../../core/offline/pending-note';
 import { dropFocus } from '../../core/ui/focus';
 import { Toasts } from '../../core/ui/toasts';
 import {
@@ -55,7 +61,8 @@ import {
   requestDetailChipStyle,
   requestStatusLabel,
 } from '../request.model';
-import { RequestsService } from '../requests.service';
+import { REQUEST_COMMENT, type RequestRef, RequestsService, requestGroup } from '../requests.service';
+import { waitingRequests } from '../waiting-request';
 import { REQUEST_COMMENT_MAX_LENGTH } from '../request-limits';
 import { AttachmentIcon, getIconForContentType } from './attachment-icon';
 
@@ -85,6 +92,7 @@ export const COMMENT_MIN_LENGTH = 2;
     IonTextarea,
     IonSpinner,
     IonFooter,
+    PendingNoteComponent,
   ],
 })
 export class RequestDetailsPage implements OnInit, ViewDidLeave {
@@ -93,9 +101,17 @@ export class RequestDetailsPage implements OnInit, ViewDidLeave {
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly toasts = inject(Toasts);
+  private readonly outbox = inject(Outbox);
   private readonly content = viewChild(IonContent);
+  /** The waiting request shown was sent: this screen is being replaced by the request's own. */
+  private sent = false;
 
-  protected readonly requestId = Number(this.route.snapshot.paramMap.get('id'));
+  private readonly routeId = this.route.snapshot.paramMap.get('id');
+  protected readonly requestId = Number(this.routeId);
+  /** The reference of a new request that waits on the device to be sent, when that is what the address names. */
+  protected readonly waitingRef = isNewRecordRef(this.routeId) ? this.routeId : null;
+  /** What the comments are made on: the request, or the new one that waits. */
+  private readonly ref: RequestRef = this.waitingRef ?? this.requestId;
   protected readonly item = signal<RequestRecord | null>(null);
   /** When the request shown was kept on the device, if it came from there. */
   protected readonly keptAt = signal<number | null>(null);
@@ -123,9 +139,29 @@ export class RequestDetailsPage implements OnInit, ViewDidLeave {
   protected readonly showDecisionBar = computed(() => this.openForAction() && this.canDecide() && !this.isOwnRequest());
   protected readonly chipStyle = computed(() => requestDetailChipStyle(this.item()?.status));
   protected readonly comments = computed(() => this.item()?.comments ?? []);
+  /** The person's comments on this request that wait in the outbox, after the thread. */
+  protected readonly pendingComments = computed(() => pendingComments(this.outbox.entries(), requestGroup(this.ref), REQUEST_COMMENT));
+  /** The new request this screen shows while it waits to be sent, while it does. */
+  protected readonly waiting = computed(() => waitingRequests(this.outbox.entries(), this.myUserId).find((w) => w.ref === this.waitingRef) ?? null);
+  protected readonly pendingText = PENDING_TEXT;
+  protected readonly myName = this.auth.name;
   protected readonly Status = RequestStatus;
 
   constructor() {
+    // The toast that says a comment waits must show without a connection too.
+    void this.toasts.prepare().catch(() => undefined);
+    this.outbox.delivered.pipe(takeUntilDestroyed()).subscribe(({ entry, answer }) => {
+      if (entry.group === requestGroup(this.ref) && entry.kind === REQUEST_COMMENT) this.appendComment(answer as RequestComment);
+      const id = createdId(answer);
+      if (this.waitingRef !== null && entry.creates === this.waitingRef && id !== null) {
+        this.sent = true;
+        void this.nav.navigateForward(`/app/requests/${id}`, { replaceUrl: true, animated: false });
+      }
+    });
+    // A waiting request that was discarded is gone: back to the list.
+    effect(() => {
+      if (this.waitingRef !== null && !this.loading() && this.waiting() === null && !this.sent) untracked(() => this.goBack());
+    });
     addIcons({
       archiveOutline,
       checkmarkCircleOutline,
@@ -159,6 +195,14 @@ export class RequestDetailsPage implements OnInit, ViewDidLeave {
 
   /** A failure keeps what was shown (nothing on a first load), without a message. */
   async load(): Promise<void> {
+    if (this.waitingRef !== null) {
+      await this.outbox.refresh();
+      const waiting = this.waiting();
+      this.item.set(waiting && { ...waiting.record, description: waiting.record.description || DEFAULT_DESCRIPTION });
+      this.openForAction.set(waiting !== null);
+      this.loading.set(false);
+      return;
+    }
     if (!Number.isInteger(this.requestId) || this.requestId <= 0) {
       this.loading.set(false);
       return;
@@ -197,20 +241,36 @@ export class RequestDetailsPage implements OnInit, ViewDidLeave {
     await this.load();
   }
 
+  /**
+   * Sends the comment as typed and appends the answer to the thread. Without a connection it waits in the outbox, shown
+   * at the end of the thread as pending. A refusal keeps the text and shows the server's reason.
+   */
   async addComment(): Promise<void> {
     if (this.commentForm.invalid || this.sendingComment()) return;
     const { message } = this.commentForm.getRawValue();
     this.sendingComment.set(true);
     try {
-      const stored = await this.requests.addComment(this.requestId, message);
-      this.item.update((item) => (item ? { ...item, comments: [...(item.comments ?? []), stored] } : item));
+      const delivery = await this.requests.addComment(this.ref, message);
       this.commentForm.reset();
+      if (delivery.sent) this.appendComment(delivery.answer);
+      else void this.toasts.show({ message: COMMENT_WAITS_TEXT, position: 'bottom', duration: 3000 });
       setTimeout(() => void this.content()?.scrollToBottom(250), 80);
-    } catch {
+    } catch (error) {
       // the typed text stays
+      if (error instanceof ApiError && error.status >= 400) {
+        void this.toasts.show({ message: apiErrorMessage(error, 'No se pudo enviar el comentario'), position: 'bottom', color: 'danger', duration: 3000 });
+      }
     } finally {
       this.sendingComment.set(false);
     }
+  }
+
+  /** Once: a comment sent from the outbox arrives both as the answer awaited and as a delivery. */
+  private appendComment(comment: RequestComment): void {
+    this.item.update((item) => {
+      if (!item || item.comments?.some((c) => c.id === comment.id)) return item;
+      return { ...item, comments: [...(item.comments ?? []), comment] };
+    });
   }
 
   goBack(): void {

@@ -19,14 +19,14 @@ describe('RequestNewPage', () => {
   let create: ReturnType<typeof vi.fn>;
   let listTypes: ReturnType<typeof vi.fn>;
   let nav: { navigateForward: ReturnType<typeof vi.fn>; navigateBack: ReturnType<typeof vi.fn> };
-  let toasts: { show: ReturnType<typeof vi.fn> };
+  let toasts: { show: ReturnType<typeof vi.fn>; prepare: ReturnType<typeof vi.fn> };
   let fixture: ComponentFixture<RequestNewPage>;
 
   beforeEach(() => {
-    create = vi.fn(async () => ({ id: 41 }));
+    create = vi.fn(async () => ({ sent: true, answer: { id: 41 } }));
     listTypes = vi.fn(async () => TYPES);
     nav = { navigateForward: vi.fn(async () => true), navigateBack: vi.fn(async () => true) };
-    toasts = { show: vi.fn(async () => undefined) };
+    toasts = { show: vi.fn(async () => undefined), prepare: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular(),
@@ -96,17 +96,19 @@ describe('RequestNewPage', () => {
       'a free-form type sends its trimmed name',
       { type: 'Otro', customTypeName: '  Cambio de turno ', description: ' Por estudio ' },
       { requestTypeKey: 'Otro', customTypeName: 'Cambio de turno', description: 'Por estudio' },
+      'Cambio de turno',
     ],
     [
       'a name left over from "Otro" is not sent with another type; blank description is null',
       { type: 'Vacaciones', customTypeName: 'Cambio de turno', description: '   ' },
       { requestTypeKey: 'Vacaciones', customTypeName: null, description: null },
+      'Vacaciones',
     ],
-  ])('%s', async (_case, values, body) => {
+  ])('%s', async (_case, values, body, typeName) => {
     await open();
     await fill(values);
     await page().save();
-    expect(create).toHaveBeenCalledWith(body);
+    expect(create).toHaveBeenCalledWith(body, { typeName, requestedByName: 'carlos  Ruiz' });
   });
 
   it('after creating: the toast, then the details replace the form in the history; saving stays on', async () => {
@@ -124,8 +126,17 @@ describe('RequestNewPage', () => {
     expect(page()['saving']()).toBe(true);
   });
 
+  it('without a connection: the toast says it will be sent, and its waiting screen replaces the form', async () => {
+    create.mockResolvedValue({ sent: false, entry: { creates: 'new-0b9c3c52-5c1e-4d7e-9a53-0c8f1c1f2a11' } });
+    await open();
+    await fill({ type: 'Vacaciones' });
+    await page().save();
+    expect(toasts.show).toHaveBeenCalledWith(expect.objectContaining({ message: 'Sin conexión: la solicitud se enviará cuando vuelva la conexión' }));
+    expect(nav.navigateForward).toHaveBeenCalledWith('/app/requests/new-0b9c3c52-5c1e-4d7e-9a53-0c8f1c1f2a11', { replaceUrl: true });
+  });
+
   it('an answer without id goes to the list, without toast', async () => {
-    create.mockResolvedValue(null);
+    create.mockResolvedValue({ sent: true, answer: null });
     await open();
     await fill({ type: 'Vacaciones' });
     await page().save();

@@ -22,6 +22,7 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircleOutline, cloudUploadOutline } from 'ionicons/icons';
 
 import { AuthService } from '../../core/auth/auth.service';
+import type { Delivery } from '../../core/offline/outbox';
 import { whenKept } from '../../core/offline/kept-at';
 import { KeptNoteComponent } from '../../core/offline/kept-note';
 import { initials } from '../../core/text/initials';
@@ -29,10 +30,14 @@ import { dropFocus } from '../../core/ui/focus';
 import { Toasts } from '../../core/ui/toasts';
 import { RequestTypeOption, isOtherType } from '../request-type.model';
 import { RequestTypesService } from '../request-types.service';
+import type { RequestRecord } from '../request.model';
 import { RequestsService } from '../requests.service';
 import { REQUEST_CUSTOM_TYPE_NAME_MAX_LENGTH, REQUEST_DESCRIPTION_MAX_LENGTH } from '../request-limits';
 
 export const TYPES_LOAD_ERROR = 'No fue posible cargar los tipos de solicitud. Inténtalo de nuevo más tarde.';
+
+/** The toast of a request saved without a connection; its screen opens at once, marked as waiting. */
+export const REQUEST_WAITS_TEXT = 'Sin conexión: la solicitud se enviará cuando vuelva la conexión';
 
 @Component({
   selector: 'app-request-new',
@@ -87,6 +92,8 @@ export class RequestNewPage implements ViewWillEnter, ViewDidLeave {
   protected readonly userInitials = computed(() => initials(this.auth.name(), 'D'));
 
   constructor() {
+    // The toast that says the request waits must show without a connection too.
+    void this.toasts.prepare().catch(() => undefined);
     addIcons({ checkmarkCircleOutline, cloudUploadOutline });
   }
 
@@ -125,13 +132,12 @@ export class RequestNewPage implements ViewWillEnter, ViewDidLeave {
 
     this.saving.set(true);
     this.error.set(null);
-    let created: { id?: number | null } | null;
+    let delivery: Delivery<RequestRecord>;
     try {
-      created = await this.requests.create({
-        requestTypeKey: type,
-        description: description.trim() || null,
-        customTypeName: isOther ? customName : null,
-      });
+      delivery = await this.requests.create(
+        { requestTypeKey: type, description: description.trim() || null, customTypeName: isOther ? customName : null },
+        { typeName: isOther ? customName : (this.options().find((o) => o.key === type)?.name ?? type), requestedByName: this.auth.name() ?? '' },
+      );
     } catch {
       this.error.set('No fue posible crear la solicitud');
       this.saving.set(false);
@@ -139,10 +145,13 @@ export class RequestNewPage implements ViewWillEnter, ViewDidLeave {
     }
     // Saving stays on: the screen is being left.
     dropFocus();
-    if (created?.id != null) {
+    if (!delivery.sent) {
+      void this.toasts.show({ message: REQUEST_WAITS_TEXT, position: 'bottom', duration: 3000 });
+      await this.nav.navigateForward(`/app/requests/${delivery.entry.creates}`, { replaceUrl: true });
+    } else if (delivery.answer?.id != null) {
       void this.showCreatedToast();
       // The form leaves the history, so that going back from the details lands on the list.
-      await this.nav.navigateForward(`/app/requests/${created.id}`, { replaceUrl: true });
+      await this.nav.navigateForward(`/app/requests/${delivery.answer.id}`, { replaceUrl: true });
     } else {
       await this.nav.navigateBack('/app/requests');
     }

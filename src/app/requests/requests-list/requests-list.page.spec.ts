@@ -6,6 +6,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { AuthService } from '../../core/auth/auth.service';
+import { Subject } from 'rxjs';
+
+import { type Delivered, Outbox } from '../../core/offline/outbox';
+import type { OutboxEntry } from '../../core/offline/outbox-entry';
 import { RequestPage, RequestRecord } from '../request.model';
 import { RequestsService } from '../requests.service';
 import { RequestsPage } from './requests-list.page';
@@ -38,12 +42,16 @@ describe('RequestsPage', () => {
   let roles: ReturnType<typeof signal<string[]>>;
   let nav: { navigateForward: ReturnType<typeof vi.fn> };
   let fixture: ComponentFixture<RequestsPage>;
+  let entries: ReturnType<typeof signal<OutboxEntry[]>>;
+  let delivered: Subject<Delivered>;
 
   beforeEach(() => {
+    entries = signal<OutboxEntry[]>([]);
+    delivered = new Subject<Delivered>();
     list = vi.fn(async (): Promise<RequestPage> => ({ items: SEEDED, total: SEEDED.length }));
     roles = signal(['Collaborator']);
     nav = { navigateForward: vi.fn(async () => true) };
-    const auth = { roles, hasAnyRole: (name: string) => roles().some((r) => r.toLowerCase() === name.toLowerCase()) };
+    const auth = { roles, userId: signal(3), hasAnyRole: (name: string) => roles().some((r) => r.toLowerCase() === name.toLowerCase()) };
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular(),
@@ -51,6 +59,7 @@ describe('RequestsPage', () => {
         { provide: RequestsService, useValue: { list } },
         { provide: AuthService, useValue: auth },
         { provide: NavController, useValue: nav },
+        { provide: Outbox, useValue: { entries, delivered } },
       ],
     });
   });
@@ -65,6 +74,40 @@ describe('RequestsPage', () => {
   const page = () => fixture.componentInstance;
   const texts = (root: HTMLElement, selector: string) => [...root.querySelectorAll(selector)].map((e) => e.textContent?.trim());
   const render = () => fixture.whenStable();
+
+  it('new requests waiting on the device come first, marked "Pendiente de envío", and open their own screen', async () => {
+    const ref = 'new-0b9c3c52-5c1e-4d7e-9a53-0c8f1c1f2a11';
+    entries.set([
+      {
+        id: 7,
+        person: '3',
+        key: 'k',
+        group: `request:${ref}`,
+        kind: 'request-create',
+        method: 'POST',
+        path: '/requests',
+        body: { requestTypeKey: 'Otro', description: null, customTypeName: 'Turno' },
+        madeAt: Date.UTC(2026, 4, 2, 15, 30),
+        refusal: null,
+        creates: ref,
+        preview: { typeName: 'Turno', requestedByName: 'Carlos Ruiz' },
+      },
+      { id: 8, person: '3', key: 'c', group: 'request:2', kind: 'request-comment', method: 'POST', path: '/requests/2/comments', body: { message: 'x' }, madeAt: 0, refusal: null },
+    ]);
+    const root = await open();
+    const waiting = root.querySelectorAll('.request-card.waiting');
+    expect(waiting).toHaveLength(1);
+    expect([...waiting[0].querySelectorAll('ion-chip')].map((c) => c.textContent?.trim())).toEqual(['Pendiente de envío', 'Turno']);
+    (waiting[0] as HTMLElement).click();
+    expect(nav.navigateForward).toHaveBeenCalledWith(`/app/requests/${ref}`);
+
+    // Once sent, the list is asked again, where it now is; a comment sent changes nothing of it.
+    list.mockClear();
+    delivered.next({ entry: entries()[1], answer: {} });
+    expect(list).not.toHaveBeenCalled();
+    delivered.next({ entry: entries()[0], answer: { id: 70 } });
+    expect(list).toHaveBeenCalledTimes(1);
+  });
 
   it('loads one page of 200 and shows the groups in catalogue order with their counts', async () => {
     const root = await open();

@@ -1,4 +1,5 @@
 import { DatePipe, NgTemplateOutlet } from '@angular/common';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -45,9 +46,12 @@ import {
 import { AuthService } from '../../core/auth/auth.service';
 import { whenKept } from '../../core/offline/kept-at';
 import { KeptNoteComponent } from '../../core/offline/kept-note';
+import { Outbox } from '../../core/offline/outbox';
+import { PENDING_TEXT } from '../../core/offline/pending-comments';
 import { dropFocus } from '../../core/ui/focus';
 import { RequestRecord, requestListChipStyle, requestStatusLabel } from '../request.model';
-import { RequestsService } from '../requests.service';
+import { REQUEST_CREATE, RequestsService } from '../requests.service';
+import { type WaitingRequest, waitingRequests } from '../waiting-request';
 import { filterByType, groupNameOf, groupRequests, requestCountLine } from './request-groups';
 
 export type RequestsView = 'grouped' | 'list';
@@ -92,8 +96,12 @@ export class RequestsPage implements ViewWillEnter, ViewDidLeave {
   private readonly requests = inject(RequestsService);
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
+  private readonly outbox = inject(Outbox);
 
   protected readonly items = signal<RequestRecord[]>([]);
+  /** The person's new requests that wait on the device to be sent, above the list. */
+  protected readonly waiting = computed(() => waitingRequests(this.outbox.entries(), this.auth.userId()));
+  protected readonly pendingText = PENDING_TEXT;
   protected readonly loading = signal(false);
   protected readonly view = signal<RequestsView>('grouped');
   protected readonly selectedType = signal<string | null>(null);
@@ -124,6 +132,10 @@ export class RequestsPage implements ViewWillEnter, ViewDidLeave {
   protected readonly chipStyle = requestListChipStyle;
 
   constructor() {
+    // A new one sent from the device takes its place in the list.
+    this.outbox.delivered.pipe(takeUntilDestroyed()).subscribe(({ entry }) => {
+      if (entry.kind === REQUEST_CREATE) void this.reload();
+    });
     addIcons({
       addOutline,
       alertCircleOutline,
@@ -204,6 +216,11 @@ export class RequestsPage implements ViewWillEnter, ViewDidLeave {
   openDetail(request: RequestRecord): void {
     dropFocus();
     void this.nav.navigateForward(`/app/requests/${request.id}`);
+  }
+
+  protected openWaiting(waiting: WaitingRequest): void {
+    dropFocus();
+    void this.nav.navigateForward(`/app/requests/${waiting.ref}`);
   }
 
   statusText(status: number): string {

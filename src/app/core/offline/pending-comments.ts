@@ -1,0 +1,26 @@
+import type { OutboxEntry } from './outbox-entry';
+
+export const PENDING_TEXT = 'Pendiente de envío';
+export const COMMENT_WAITS_TEXT = 'Sin conexión: el comentario se enviará cuando vuelva la conexión';
+
+/** A comment of the person's that waits in the outbox, as its thread shows it. */
+export interface PendingComment {
+  /** The outbox entry's id. */
+  readonly id: number;
+  readonly message: string;
+  readonly madeAt: number;
+  /** The server's text when it refused the comment. */
+  readonly refusal: string | null;
+}
+
+/** The comments of one kind made on one record that have not been sent yet, in the order made. */
+export function pendingComments(entries: readonly OutboxEntry[], group: string, kind: string): PendingComment[] {
+  return entries
+    .filter((entry) => entry.group === group && entry.kind === kind)
+    .map((entry) => ({
+      id: entry.id,
+      message: String((entry.body as { message?: unknown } | null)?.message ?? ''),
+      madeAt: entry.madeAt,
+      refusal: entry.refusal,
+    }));
+}

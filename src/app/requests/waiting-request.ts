@@ -1,0 +1,45 @@
+import type { OutboxEntry } from '../core/offline/outbox-entry';
+import type { NewRequest, RequestRecord } from './request.model';
+import { REQUEST_CREATE, type WaitingRequestPreview } from './requests.service';
+
+/** A new request that waits on the device to be sent, as the list and its screen show it. */
+export interface WaitingRequest {
+  /** The reference that stands for its id ("new-…"), in its address too. */
+  readonly ref: string;
+  /** Its outbox entry. */
+  readonly id: number;
+  readonly refusal: string | null;
+  readonly record: RequestRecord;
+}
+
+/** The new requests among the outbox's entries, in the order made. */
+export function waitingRequests(entries: readonly OutboxEntry[], myUserId: number | null): WaitingRequest[] {
+  return entries
+    .filter((entry) => entry.kind === REQUEST_CREATE && entry.creates)
+    .map((entry) => ({ ref: entry.creates!, id: entry.id, refusal: entry.refusal, record: waitingRecord(entry, myUserId) }));
+}
+
+/**
+ * The request as far as the device knows it: the person's own, open, made when it was saved. The requester's area and
+ * identification come with the server's answer, so none is shown meanwhile.
+ */
+function waitingRecord(entry: OutboxEntry, myUserId: number | null): RequestRecord {
+  const body = entry.body as NewRequest;
+  const preview = entry.preview as WaitingRequestPreview;
+  return {
+    id: 0,
+    ...(myUserId === null ? {} : { requestedById: myUserId }),
+    requestedByName: preview.requestedByName,
+    employeeIdentification: '',
+    createdAt: new Date(entry.madeAt).toISOString(),
+    status: 0,
+    requestTypeName: preview.typeName,
+    customTypeName: body.customTypeName,
+    requestTypeKey: body.requestTypeKey,
+    requestType: { key: body.requestTypeKey, name: preview.typeName },
+    isForClient: true,
+    description: body.description,
+    attachments: [],
+    comments: [],
+  };
+}
