@@ -1,22 +1,13 @@
-import type { OutboxEntry } from '../core/offline/outbox-entry';
+import { type OutboxEntry, type WaitingRecord, waitingRecords } from '../core/offline/outbox-entry';
 import { type NewReportPayload, type Report, ReportStatus } from './report.model';
 import { REPORT_CREATE, type WaitingReportPreview } from './reports.service';
 
 /** A new report that waits on the device to be sent, as the list and its screen show it. */
-export interface WaitingReport {
-  /** The reference that stands for its id ("new-…"), in its address too. */
-  readonly ref: string;
-  /** Its outbox entry. */
-  readonly id: number;
-  readonly refusal: string | null;
-  readonly record: Report;
-}
+export type WaitingReport = WaitingRecord<Report>;
 
 /** The new reports among the outbox's entries, in the order made. */
 export function waitingReports(entries: readonly OutboxEntry[]): WaitingReport[] {
-  return entries
-    .filter((entry) => entry.kind === REPORT_CREATE && entry.creates)
-    .map((entry) => ({ ref: entry.creates!, id: entry.id, refusal: entry.refusal, record: waitingRecord(entry) }));
+  return waitingRecords(entries, REPORT_CREATE, waitingRecord);
 }
 
 /** The report as far as the device knows it: open, without photos or comments, made when it was saved. */

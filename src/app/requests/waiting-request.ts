@@ -1,22 +1,13 @@
-import type { OutboxEntry } from '../core/offline/outbox-entry';
-import type { NewRequest, RequestRecord } from './request.model';
+import { type OutboxEntry, type WaitingRecord, waitingRecords } from '../core/offline/outbox-entry';
+import { type NewRequest, type RequestRecord, RequestStatus } from './request.model';
 import { REQUEST_CREATE, type WaitingRequestPreview } from './requests.service';
 
 /** A new request that waits on the device to be sent, as the list and its screen show it. */
-export interface WaitingRequest {
-  /** The reference that stands for its id ("new-…"), in its address too. */
-  readonly ref: string;
-  /** Its outbox entry. */
-  readonly id: number;
-  readonly refusal: string | null;
-  readonly record: RequestRecord;
-}
+export type WaitingRequest = WaitingRecord<RequestRecord>;
 
 /** The new requests among the outbox's entries, in the order made. */
 export function waitingRequests(entries: readonly OutboxEntry[], myUserId: number | null): WaitingRequest[] {
-  return entries
-    .filter((entry) => entry.kind === REQUEST_CREATE && entry.creates)
-    .map((entry) => ({ ref: entry.creates!, id: entry.id, refusal: entry.refusal, record: waitingRecord(entry, myUserId) }));
+  return waitingRecords(entries, REQUEST_CREATE, (entry) => waitingRecord(entry, myUserId));
 }
 
 /**
@@ -32,7 +23,7 @@ function waitingRecord(entry: OutboxEntry, myUserId: number | null): RequestReco
     requestedByName: preview.requestedByName,
     employeeIdentification: '',
     createdAt: new Date(entry.madeAt).toISOString(),
-    status: 0,
+    status: RequestStatus.Open,
     requestTypeName: preview.typeName,
     customTypeName: body.customTypeName,
     requestTypeKey: body.requestTypeKey,

@@ -74,3 +74,20 @@ export function withRecordId(text: string, ref: string, id: number, separator: s
     .map((segment) => (segment === ref ? String(id) : segment))
     .join(separator);
 }
+
+/** A record that an entry creates, waiting on the device to be sent, as its list and its screen show it. */
+export interface WaitingRecord<T> {
+  /** The reference that stands for its id ("new-…"), in its address too. */
+  readonly ref: string;
+  /** Its outbox entry. */
+  readonly id: number;
+  readonly refusal: string | null;
+  readonly record: T;
+}
+
+/** The records that entries of one kind create, in the order made, each as the device knows it. */
+export function waitingRecords<T>(entries: readonly OutboxEntry[], kind: string, toRecord: (entry: OutboxEntry) => T): WaitingRecord<T>[] {
+  return entries
+    .filter((entry): entry is OutboxEntry & { creates: string } => entry.kind === kind && !!entry.creates)
+    .map((entry) => ({ ref: entry.creates, id: entry.id, refusal: entry.refusal, record: toRecord(entry) }));
+}
