@@ -154,7 +154,7 @@ describe('HomeFeeds', () => {
 
       token = 'new.session.token';
       role.set('Collaborator');
-      TestBed.inject(SignInEvents).announce();
+      TestBed.inject(SignInEvents).announce(3);
       expect(sent).toEqual(['reports', 'notification', 'announcements']);
       feeds.calls();
       expect(sent).toHaveLength(3);

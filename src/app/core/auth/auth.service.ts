@@ -74,7 +74,7 @@ export class AuthService {
   async setToken(token: string): Promise<void> {
     this.store.write(token);
     this.decode(token);
-    this.signIns.announce();
+    this.signIns.announce(this.userId());
   }
 
   getToken(): string | null {

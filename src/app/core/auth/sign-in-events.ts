@@ -2,16 +2,16 @@ import { Injectable } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 
 /**
- * Each sign-in, told to whatever starts work for a new session. It is announced once the new token is stored and its
- * identity read, so a listener already sees who signed in.
+ * Each sign-in, told to whatever starts work for a new session, with the user id the new token names (null when it
+ * names none). It is announced once the new token is stored and its identity read.
  */
 @Injectable({ providedIn: 'root' })
 export class SignInEvents {
-  private readonly signIns = new Subject<void>();
+  private readonly signIns = new Subject<number | null>();
 
-  readonly signedIn: Observable<void> = this.signIns.asObservable();
+  readonly signedIn: Observable<number | null> = this.signIns.asObservable();
 
-  announce(): void {
-    this.signIns.next();
+  announce(userId: number | null): void {
+    this.signIns.next(userId);
   }
 }

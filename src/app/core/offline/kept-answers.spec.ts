@@ -2,7 +2,6 @@ import { ApplicationInitStatus } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { SignInEvents } from '../auth/sign-in-events';
-import { TOKEN_KEY } from '../auth/token-store';
 
 import type { KeptAnswer, KeptAnswerTable } from './kept-answer-table';
 import { KEPT_ANSWER_TABLE, KEPT_READS, KeptAnswers, MAX_KEPT_ANSWERS, MAX_KEPT_ANSWER_CHARS, provideKeptAnswers } from './kept-answers';
@@ -118,9 +117,7 @@ describe('provideKeptAnswers', () => {
     await kept.keep('7', '/api/reports', '{}', 1_000);
     await kept.keep('8', '/api/reports', '{}', 1_000);
 
-    localStorage.setItem(TOKEN_KEY, `h.${btoa(JSON.stringify({ userId: 8 })).replace(/=+$/, '')}.s`);
-    TestBed.inject(SignInEvents).announce();
+    TestBed.inject(SignInEvents).announce(8);
     await vi.waitFor(async () => expect([...table.rows.values()].map((row) => row.person)).toEqual(['8']));
-    localStorage.clear();
   });
 });

@@ -1,8 +1,6 @@
 import { type EnvironmentProviders, Injectable, InjectionToken, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 
-import { extractIdentityFromJwt } from '../auth/jwt';
 import { SignInEvents } from '../auth/sign-in-events';
-import { TokenStore } from '../auth/token-store';
 import type { KeptAnswer, KeptAnswerTable } from './kept-answer-table';
 
 /** At most this many answers are kept for the signed-in person; the oldest go first. */
@@ -110,9 +108,7 @@ export function provideKeptAnswers(reads: readonly RegExp[]): EnvironmentProvide
     { provide: KEPT_READS, useValue: reads },
     provideAppInitializer(() => {
       const kept = inject(KeptAnswers);
-      const tokens = inject(TokenStore);
-      inject(SignInEvents).signedIn.subscribe(() => {
-        const person = extractIdentityFromJwt(tokens.read()).userId;
+      inject(SignInEvents).signedIn.subscribe((person) => {
         void (person === null ? kept.forgetAll() : kept.keepOnly(String(person)));
       });
     }),

@@ -311,8 +311,7 @@ export function provideOutbox(): EnvironmentProviders {
     provideAppInitializer(() => {
       const outbox = inject(Outbox);
       const tokens = inject(TokenStore);
-      inject(SignInEvents).signedIn.subscribe(() => {
-        const person = extractIdentityFromJwt(tokens.read()).userId;
+      inject(SignInEvents).signedIn.subscribe((person) => {
         if (person === null) void outbox.forgetAll();
         else void outbox.keepOnly(String(person)).then(() => outbox.drain());
       });
