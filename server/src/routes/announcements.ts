@@ -12,7 +12,7 @@ import {
   findAnnouncement,
   toAnnouncement,
 } from '../domain/announcements.ts';
-import { likePattern } from '../domain/like-pattern.ts';
+import { foldedLikePattern } from '../domain/search-fold.ts';
 import { prepared } from '../domain/prepared.ts';
 import { ErrorBody, badRequest, errorResponses, forbidden, notFound } from '../errors.ts';
 import { type ReceivedUpload, acceptMultipart, receiveImages } from '../files/image-upload.ts';
@@ -44,13 +44,10 @@ const ListQuery = Type.Object({
 
 const ADMINISTRATORS_ONLY = 'Solo los administradores pueden gestionar anuncios.';
 const NOT_FOUND = 'No encontramos el anuncio solicitado.';
-/** Answers of a create or an update, whose body is a multipart form. */
 /** Which announcements are in force, scheduled or over depends on the moment asked. */
 const IN_FORCE_NOW = { sameAnswerWhileDataHolds: false } as const;
+/** Answers of a create or an update, whose body is a multipart form. */
 const FORM_RESPONSES = { ...errorResponses, 413: ErrorBody, 429: ErrorBody } as const;
-
-/** Lower case without accents, so that a search for "nomina" finds "Nómina". */
-const foldText = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 
 /** Announcements under /notifications: the home screen's feed for everyone, the administration for administrators. */
 export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -58,7 +55,6 @@ export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const now = () => app.clock.now().toISOString();
   // The create and update forms are received part by part, their picture streamed to disk.
   await acceptMultipart(app);
-  db.function('fold_text', { deterministic: true }, (value: unknown) => (typeof value === 'string' ? foldText(value) : value));
 
   // In force now: started, and not yet ended. Administrators see every one; others those addressed to a role they hold.
   const inForce = db.prepare(
@@ -195,9 +191,9 @@ export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       requireAdministrator(request);
       const { q, state = 'active', page = 1, pageSize = 20 } = request.query;
-      const search = q?.trim() ? likePattern(foldText(q.trim())) : null;
+      const search = q?.trim() ? foldedLikePattern(q.trim()) : null;
       const where = `${STATE_CONDITIONS[state as AnnouncementState | 'all']}
-        AND (@search IS NULL OR fold_text(a.title) LIKE @search ESCAPE '\\' OR fold_text(a.body) LIKE @search ESCAPE '\\')`;
+        AND (@search IS NULL OR fold(a.title) LIKE @search ESCAPE '\\' OR fold(a.body) LIKE @search ESCAPE '\\')`;
       const params = { now: now(), search };
       const total = prepared(db, `SELECT COUNT(*) FROM announcements a WHERE ${where}`).pluck().get(params) as number;
       const rows = prepared(db, `SELECT a.* FROM announcements a WHERE ${where} ORDER BY a.start_at DESC, a.id DESC LIMIT @limit OFFSET @offset`).all(
