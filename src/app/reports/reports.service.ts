@@ -20,8 +20,10 @@ import type {
 } from './report.model';
 
 const BASE = '/reports';
-/** The outbox's names for a new report, a comment on a report and photos added to one. */
+/** The outbox's names for a new report, an edit of one, a change of its status, a comment on it and photos added to it. */
 export const REPORT_CREATE = 'report-create';
+export const REPORT_UPDATE = 'report-update';
+export const REPORT_STATUS = 'report-status';
 export const REPORT_COMMENT = 'report-comment';
 export const REPORT_PHOTOS = 'report-photos';
 
