@@ -1,4 +1,4 @@
-import { DatePipe } from '@angular/common';
+import { DatePipe, NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, LOCALE_ID, type OnDestroy, computed, inject, signal } from '@angular/core';
 import type { RefresherCustomEvent, ViewDidLeave, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -79,6 +79,7 @@ const SHEET_CLEAR_DELAY_MS = 250;
   imports: [
     KeptNoteComponent,
     DatePipe,
+    NgTemplateOutlet,
     TruncatePipe,
     HomeAnalyticsComponent,
     AnnouncementSheetComponent,
@@ -143,9 +144,9 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, ViewDidLeave, OnD
       add,
       addCircleOutline,
       alertCircleOutline,
-          camera,
+      camera,
       chevronForward,
-          documentTextOutline,
+      documentTextOutline,
       fileTrayOutline,
       folderOpenOutline,
       helpBuoyOutline,
