@@ -81,10 +81,10 @@ describe('HomePage', () => {
   let roles: string[];
   let supportEmail: string;
 
-  async function create() {
+  async function create(deferBlockBehavior = DeferBlockBehavior.Manual) {
     TestBed.configureTestingModule({
       imports: [HomePage],
-      deferBlockBehavior: DeferBlockBehavior.Manual,
+      deferBlockBehavior,
       providers: [
         provideIonicAngular(),
         provideRouter([]),
@@ -223,6 +223,20 @@ describe('HomePage', () => {
       expect(element.querySelector('app-home-analytics')).not.toBeNull();
       expect(element.querySelector('.ad-placeholders')).toBeNull();
       expect(texts(element, '.ad-title')).toEqual([AD.title]);
+    });
+
+    it('is drawn on its own once the latest reports are, not before', async () => {
+      const latest = deferred<ReportSummary[]>();
+      reports.latestOpenForHome.mockReturnValueOnce(latest.promise);
+      const { page, element, fixture } = await create(DeferBlockBehavior.Playthrough);
+      void page.reload();
+      await fixture.whenStable();
+      expect(texts(element, '.ad-title')).toEqual([]);
+      expect(element.querySelector('.ad-placeholders')).not.toBeNull();
+
+      latest.resolve([summary(58)]);
+      await vi.waitFor(() => expect(texts(element, '.ad-title')).toEqual([AD.title]));
+      expect(texts(element, '.report-card:not(.placeholder) .report-title')).toEqual(['Reporte 58']);
     });
 
     it('opens an announcement chosen before the sheet was drawn once it is', async () => {

@@ -1,5 +1,5 @@
 import { DatePipe, NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, LOCALE_ID, type OnDestroy, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, LOCALE_ID, type OnDestroy, afterNextRender, computed, inject, signal } from '@angular/core';
 import type { RefresherCustomEvent, ViewDidLeave, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -101,6 +101,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, ViewDidLeave, OnD
   private readonly statusBar = inject(StatusBarAdapter);
   private readonly settings = inject(APP_SETTINGS);
   private readonly locale = inject(LOCALE_ID);
+  private readonly injector = inject(Injector);
 
   readonly reports = signal<HomeReportCard[]>([]);
   readonly loadingReports = signal(false);
@@ -119,6 +120,11 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, ViewDidLeave, OnD
 
   /** Until the first load begins, the sections show their placeholders, not an empty list. */
   protected readonly firstLoadStarted = signal(false);
+  /**
+   * What lies below the first view is drawn once the first view has drawn its latest reports (or their failure), when
+   * the browser is next idle: its work and its code come after the first view's, in tasks of their own.
+   */
+  protected readonly belowFirstView = signal(false);
 
   readonly selectedAnnouncement = signal<Announcement | null>(null);
   readonly sheetOpen = signal(false);
@@ -192,7 +198,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, ViewDidLeave, OnD
     this.firstLoadStarted.set(true);
     const calls = this.feeds.calls();
     await Promise.all([
-      this.loadReports(calls.reports).finally(settled),
+      this.loadReports(calls.reports).finally(() => (settled(), this.drawBelowFirstView())),
       this.loadNotification(calls.notification).finally(settled),
       this.loadAnnouncements(calls.announcements),
       calls.analytics && this.analytics.load(calls.analytics),
@@ -275,6 +281,18 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, ViewDidLeave, OnD
     } catch {
       // a status bar that refuses leaves the screen as it is
     }
+  }
+
+  private drawBelowFirstView(): void {
+    if (this.belowFirstView()) return;
+    afterNextRender(
+      () => {
+        const draw = () => this.belowFirstView.set(true);
+        if (typeof requestIdleCallback === 'function') requestIdleCallback(draw, { timeout: 1_000 });
+        else setTimeout(draw);
+      },
+      { injector: this.injector },
+    );
   }
 
   private async loadReports(call: Promise<ReportSummary[] | null>): Promise<void> {
