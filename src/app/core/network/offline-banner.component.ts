@@ -56,6 +56,9 @@ export function refusedSendsText(count: number): string {
     }
     a {
       display: inline-block;
+      /* A larger target than the line, over nothing that takes taps, without moving it. */
+      margin: -6px -8px;
+      padding: 6px 8px;
       color: inherit;
       text-decoration: underline;
       text-underline-offset: 2px;
