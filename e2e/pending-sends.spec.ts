@@ -1,7 +1,8 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, CDPSession, Page } from '@playwright/test';
 
 import { type Account, expect, test } from './support/fixtures';
 import { drawnPicture } from './support/images';
+import { NEWEST_REPORT as REPORT, POSITION, comment, openNewReportForm } from './support/outbox-visit';
 
 /**
  * "Envíos pendientes": what waits on the device, reached from the banner and the profile and counted on the tabs; a
@@ -9,11 +10,7 @@ import { drawnPicture } from './support/images';
  */
 
 const SHOTS = 'e2e/.artifacts';
-/** The newest demo report: open, filed by the supervisor (server/src/db/seed/reports.ts). */
-const REPORT = 58;
 const COMPANY = 'Constructora Andina del Sur';
-/** Bogotá, where the tests pretend the device is. */
-const POSITION = { latitude: 4.710989, longitude: -74.072092, accuracy: 12 };
 
 type AuthHeader = (account: Account) => Promise<{ Authorization: string }>;
 
@@ -26,11 +23,6 @@ const reportsBadge = (page: Page) => page.locator('ion-tab-button', { hasText: '
 async function reportOnServer(api: APIRequestContext, authHeader: AuthHeader) {
   const answer = await api.get(`reports/${REPORT}`, { headers: await authHeader('supervisor') });
   return (await answer.json()) as { title: string; comments: { message: string }[]; photos: unknown[] };
-}
-
-async function comment(page: Page, text: string): Promise<void> {
-  await page.getByLabel('Nuevo comentario').fill(text);
-  await page.getByRole('button', { name: 'Agregar' }).click();
 }
 
 /**
@@ -80,17 +72,8 @@ test.describe('a visit without a connection', () => {
     await expect(screen(page).locator('.empty')).toHaveText('No hay envíos pendientes.');
     await page.screenshot({ path: `${SHOTS}/pending-sends-empty.png` });
 
-    await page.goto(`/app/reports/${REPORT}`);
-    await expect(page.locator('app-report-detail .thread .comment')).toHaveCount(2);
-    await page.locator('app-report-detail').getByRole('button', { name: 'Atrás' }).click();
-    await page.getByRole('button', { name: 'Nuevo reporte', exact: true }).click();
+    await openNewReportForm(page);
     const form = page.locator('app-report-new');
-    await expect(form.locator('section.location .location-label')).toHaveText('Ubicación registrada');
-    await form.getByLabel('Título').fill('Cuarto de bombas sin señal');
-    await form.locator('ion-select[formcontrolname="companyId"]').click();
-    const list = page.locator('ion-modal ion-select-modal');
-    await list.getByText(COMPANY, { exact: true }).click();
-    await expect(list).toBeHidden();
 
     await context.setOffline(true);
     await form.getByRole('button', { name: 'Guardar reporte' }).click();
@@ -210,6 +193,20 @@ async function largePictures(page: Page) {
   return [await drawnPicture(page, 'Uno', 10, 'image/png', size), await drawnPicture(page, 'Dos', 120, 'image/png', size), await drawnPicture(page, 'Tres', 240, 'image/png', size)];
 }
 
+/** The newest report open, and three large pictures to add to it; the network's conditions at the test's hand. */
+async function openReportWithPictures(page: Page) {
+  const pictures = await largePictures(page);
+  await page.goto(`/app/reports/${REPORT}`);
+  const detail = page.locator('app-report-detail');
+  await expect(detail.locator('.thread .comment')).toHaveCount(2);
+  return { pictures, detail, cdp: await page.context().newCDPSession(page) };
+}
+
+/** Online, with uploads slowed to 400 kB/s, so that a few MB take seconds. */
+function slowUploads(cdp: CDPSession) {
+  return cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 400 * 1024 });
+}
+
 const LINE = /^Subiendo foto [1-3] de 3 · \d{1,3} %$/;
 
 test.describe('photos on their way', () => {
@@ -217,14 +214,10 @@ test.describe('photos on their way', () => {
     test.setTimeout(60_000);
     const before = await reportOnServer(api, authHeader);
     await signIn('supervisor');
-    const pictures = await largePictures(page);
-    await page.goto(`/app/reports/${REPORT}`);
-    const detail = page.locator('app-report-detail');
-    await expect(detail.locator('.thread .comment')).toHaveCount(2);
+    const { pictures, detail, cdp } = await openReportWithPictures(page);
     const lines = await watchUploadLine(page);
 
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 400 * 1024 });
+    await slowUploads(cdp);
     const chooser = page.waitForEvent('filechooser');
     await detail.getByRole('button', { name: 'Galería' }).click();
     await (await chooser).setFiles(pictures);
@@ -253,13 +246,9 @@ test.describe('photos on their way', () => {
     test.setTimeout(60_000);
     const before = await reportOnServer(api, authHeader);
     await signIn('supervisor');
-    const pictures = await largePictures(page);
-    await page.goto(`/app/reports/${REPORT}`);
-    const detail = page.locator('app-report-detail');
-    await expect(detail.locator('.thread .comment')).toHaveCount(2);
+    const { pictures, detail, cdp } = await openReportWithPictures(page);
     await openPendingSendsOnce(page);
 
-    const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
     await expect(banner(page)).toHaveText('Sin conexión');
     const chooser = page.waitForEvent('filechooser');
@@ -270,7 +259,7 @@ test.describe('photos on their way', () => {
     await expect.poll(() => rowTexts(page)).toEqual([[`3 fotos del reporte ${REPORT}`, 'Esperando conexión']]);
 
     // Back, on a slow link.
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 400 * 1024 });
+    await slowUploads(cdp);
     await expect(rows(page).locator('.state')).toHaveText(/^Enviando… \d{1,3} %$/);
     await page.screenshot({ path: `${SHOTS}/pending-sends-sending.png` });
     await expect(screen(page).locator('.empty')).toBeVisible({ timeout: 30_000 });
