@@ -90,7 +90,6 @@ describe('ApiClient uploads with progress', () => {
   };
   const upload = (body = form()) =>
     api.post<unknown>('/reports/3/upload', body, { idempotencyKey: 'key-1', onUploadProgress: (p) => seen.push(p) });
-  const settle = () => Promise.resolve();
 
   it('sends the form with the token read at call time and the key, reports each step, and gives the parsed answer', async () => {
     localStorage.setItem(TOKEN_KEY, 'tok.en.2');
@@ -173,7 +172,6 @@ describe('ApiClient uploads with progress', () => {
     const late = upload().catch(() => undefined);
     const xhr = FakeXhr.last;
     localStorage.setItem(TOKEN_KEY, 'new.tok.en');
-    await settle();
     xhr.answer(401, '{"error":"Sesión vencida"}');
     await late;
     expect(unauthorized).toHaveBeenCalledTimes(1);
