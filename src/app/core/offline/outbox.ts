@@ -11,7 +11,7 @@ import {
 } from '@angular/core';
 import { type Observable, Subject } from 'rxjs';
 
-import { ApiClient } from '../api/api-client';
+import { ApiClient, type CallOptions, type UploadProgress } from '../api/api-client';
 import { ApiError, apiErrorMessage } from '../api/api-error';
 import { extractIdentityFromJwt } from '../auth/jwt';
 import { SignInEvents } from '../auth/sign-in-events';
@@ -48,6 +48,12 @@ export type Delivery<T> = { readonly sent: true; readonly answer: T } | { readon
 export interface Delivered {
   readonly entry: OutboxEntry;
   readonly answer: unknown;
+}
+
+/** The entry on its way to the server, and, for files, how far their upload has gone (none before the first bytes). */
+export interface Sending {
+  readonly entry: OutboxEntry;
+  readonly progress: UploadProgress | null;
 }
 
 type Outcome = { readonly kind: 'sent'; readonly answer: unknown } | { readonly kind: 'refused'; readonly error: unknown } | { readonly kind: 'waiting' };
@@ -97,6 +103,7 @@ export class Outbox {
   private readonly network = inject(NetworkStatus);
   private readonly table = inject(OUTBOX_TABLE);
   private readonly waiting = signal<readonly OutboxEntry[]>([]);
+  private readonly current = signal<Sending | null>(null);
   private readonly deliveries = new Subject<Delivered>();
   private readonly waiters = new Map<number, (outcome: Outcome) => void>();
   private running: Promise<void> | null = null;
@@ -109,6 +116,8 @@ export class Outbox {
 
   /** The signed-in person's entries not yet sent, in the order made. */
   readonly entries = computed(() => this.waiting().filter((entry) => !this.awaited().has(entry.id)));
+  /** The entry being sent now, whether it waited or its screen awaits it; none between tries. */
+  readonly sending = this.current.asReadonly();
   /** Each entry sent from the outbox, so that a screen showing it as waiting shows what the server made of it. */
   readonly delivered: Observable<Delivered> = this.deliveries.asObservable();
 
@@ -214,9 +223,11 @@ export class Outbox {
       const next = nextToSend(entries);
       if (!next) return;
       let answer: unknown;
+      this.current.set({ entry: next, progress: null });
       try {
         answer = await this.transmit(next);
       } catch (error) {
+        this.current.set(null);
         if (isTransient(error)) {
           // Nothing more goes until the planned try, whoever asked meanwhile.
           this.wanted = false;
@@ -228,6 +239,7 @@ export class Outbox {
         this.settle(next.id, { kind: 'refused', error });
         continue;
       }
+      this.current.set(null);
       await table.delete(next.id);
       if (next.creates) await this.pointAtCreated(table, entries, next.creates, answer);
       this.cancelRetry();
@@ -250,8 +262,12 @@ export class Outbox {
   }
 
   private transmit(entry: OutboxEntry): Promise<unknown> {
-    const options = { idempotencyKey: entry.key };
-    const body = entry.files?.length ? multipart(entry.files) : entry.body;
+    const files = entry.files?.length ? entry.files : null;
+    const options: CallOptions = {
+      idempotencyKey: entry.key,
+      onUploadProgress: files ? (progress) => this.current.set({ entry, progress }) : undefined,
+    };
+    const body = files ? multipart(files) : entry.body;
     switch (entry.method) {
       case 'POST':
         return this.api.post(entry.path, body, options);
