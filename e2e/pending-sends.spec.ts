@@ -173,14 +173,14 @@ test('a refused entry shows the server’s text in the list, reached from the ba
   expect((await reportOnServer(api, authHeader)).comments).toEqual(before.comments);
 });
 
-/** Every text the photos' progress line showed, in order, from now on. */
+/** Every progress line the blocking overlay showed under "Subiendo imagen...", in order, from now on. */
 async function watchUploadLine(page: Page): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {
     const seen: string[] = [];
     (window as unknown as { uploadLines: string[] }).uploadLines = seen;
     const observer = new MutationObserver(() => {
-      const text = document.querySelector('app-report-detail .upload-line')?.textContent?.trim() ?? '';
-      if (text && text !== seen.at(-1)) seen.push(text);
+      const [, text] = (document.querySelector('ion-loading.photo-uploading .loading-content')?.textContent ?? '').split('\n');
+      if (text && text !== seen.at(-1)) seen.push(text.trim());
     });
     observer.observe(document.body, { subtree: true, childList: true, characterData: true });
   });
@@ -210,7 +210,7 @@ function slowUploads(cdp: CDPSession) {
 const LINE = /^Subiendo foto [1-3] de 3 · \d{1,3} %$/;
 
 test.describe('photos on their way', () => {
-  test('added online, the photos section says which photo goes and how much of the upload has gone', async ({ page, signIn, api, authHeader }) => {
+  test('added online, the upload overlay says which photo goes and how much of the upload has gone', async ({ page, signIn, api, authHeader }) => {
     test.setTimeout(60_000);
     const before = await reportOnServer(api, authHeader);
     await signIn('supervisor');
@@ -222,13 +222,13 @@ test.describe('photos on their way', () => {
     await detail.getByRole('button', { name: 'Galería' }).click();
     await (await chooser).setFiles(pictures);
 
-    const line = detail.getByRole('status');
-    await expect(line).toHaveText(LINE);
-    await expect(detail.getByRole('button', { name: 'Galería' })).toBeDisabled();
-    await line.scrollIntoViewIfNeeded();
+    // The blocking overlay says "Subiendo imagen..." and, under it, which photo goes and how far.
+    const overlay = page.locator('ion-loading.photo-uploading .loading-content');
+    await expect(overlay).toHaveText(/^Subiendo imagen\.\.\.\s+Subiendo foto [1-3] de 3 · \d{1,3} %$/);
+    await expect(detail.locator('.upload-line')).toHaveText('');
     await page.screenshot({ path: `${SHOTS}/photo-upload-line.png` });
     await expect(detail.locator('app-report-photos .group').first().locator('.count')).toHaveText(`${before.photos.length + 3} fotos`, { timeout: 30_000 });
-    await expect(line).toHaveText('');
+    await expect(overlay).toBeHidden();
     await expect(detail.getByRole('button', { name: 'Galería' })).toBeEnabled();
 
     const seen = await lines();

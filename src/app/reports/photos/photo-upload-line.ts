@@ -1,6 +1,9 @@
 import type { UploadProgress } from '../../core/api/api-client';
 import { fileBeingSent, uploadPercent } from '../../core/offline/upload-progress';
 
+/** The blocking overlay's text while photos added on the screen go. */
+export const UPLOADING_PHOTOS = 'Subiendo imagen...';
+
 /**
  * The percent shown moves in steps of this many points: the line is a polite live region, and a step per point would
  * have assistive technology read out a hundred lines per upload.

@@ -59,7 +59,7 @@ import { reportPdfFileName, sharedReportPdfFileName } from '../pdf/pdf-file-name
 import { blobToBase64 } from '../pdf/pdf-output';
 import { cameraPhotoFile, galleryPhotoFiles } from '../photos/photo-files';
 import { galleryStartIndex, withoutPhoto } from '../photos/photo-groups.model';
-import { photoUploadLine } from '../photos/photo-upload-line';
+import { UPLOADING_PHOTOS, photoUploadLine } from '../photos/photo-upload-line';
 import { ReportPhotosComponent } from '../photos/report-photos.component';
 import { type Report, type ReportComment, type ReportPhoto, ReportStatus, badgeColor, isSameId, reportStatusLabel } from '../report.model';
 import { REPORT_COMMENT, REPORT_PHOTOS, type ReportRef, ReportsService, reportGroup } from '../reports.service';
@@ -176,6 +176,8 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
       sending.progress,
     );
   });
+  /** The blocking overlay of photos added here: "Subiendo imagen...", with the progress line under it once it moves. */
+  protected readonly photoOverlayMessage = computed(() => [UPLOADING_PHOTOS, this.photoUploadLine()].filter(Boolean).join('\n'));
   /** The waiting report shown was sent: this screen is being replaced by the report's own. */
   private sent = false;
   /**
