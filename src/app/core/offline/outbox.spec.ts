@@ -283,6 +283,20 @@ describe('Outbox', () => {
     ]);
   });
 
+  it('a discarded creation takes the writes made on its record with it, and leaves the others', async () => {
+    const ref = 'new-0b9c3c52-5c1e-4d7e-9a53-0c8f1c1f2a11';
+    const create: OutboxAction = { group: `report:${ref}`, kind: 'create', method: 'POST', path: '/reports', body: { message: 'crear' }, creates: ref };
+    script = [refusal(400, 'Empresa desconocida.')];
+    await madeOfflineThenOnline(create, comment(`report:${ref}`, 'sobre el nuevo'), comment('report:1', 'otro'));
+    expect(outbox.entries().map((e) => e.body)).toEqual([{ message: 'crear' }, { message: 'sobre el nuevo' }]);
+
+    await outbox.discard(outbox.entries()[0].id);
+    await outbox.drain();
+    expect(outbox.entries()).toEqual([]);
+    expect(await table.list('7')).toEqual([]);
+    expect(calls.map((c) => c.message)).toEqual(['crear', 'otro']);
+  });
+
   it("entries are their person's: another person's session neither sees nor sends them, and sign-out wipes them", async () => {
     online.set(false);
     TestBed.tick();

@@ -170,9 +170,17 @@ export class Outbox {
     void this.drain();
   }
 
-  /** Drops an entry for good: the person chose to. */
+  /**
+   * Drops an entry for good: the person chose to. A record that will not be created takes with it what was made on
+   * it (its comments, its photos), which could only be refused.
+   */
   async discard(id: number): Promise<void> {
-    await (await this.table()).delete(id);
+    const table = await this.table();
+    const person = this.person();
+    const entries = person === null ? [] : await table.list(person);
+    const dropped = entries.find((entry) => entry.id === id);
+    const onRecord = dropped?.creates ? entries.filter((entry) => entry.group === dropped.group) : [];
+    for (const entry of onRecord.length ? onRecord : [{ id }]) await table.delete(entry.id);
     await this.refresh();
   }
 
