@@ -266,3 +266,123 @@ test.describe('a refused new report', () => {
     expect(await reportsTitled(api, authHeader, 'Bombas sin presión')).toEqual([]);
   });
 });
+
+test.describe('a new report that waits', () => {
+  test.use({ permissions: ['geolocation'], geolocation: POSITION });
+
+  test('edited offline from its screen, takes the edit into what waits and is filed once with it', async ({ page, context, api, signIn, authHeader }) => {
+    await signIn('supervisor');
+    // The edit form's code arrives online.
+    await openEditForm(page);
+    await page.locator('app-report-edit').getByRole('button', { name: 'Cancelar' }).click();
+    await detail(page).getByRole('button', { name: 'Atrás' }).click();
+    await page.getByRole('button', { name: 'Nuevo reporte', exact: true }).click();
+    const form = page.locator('app-report-new');
+    await expect(form.locator('section.location .location-label')).toHaveText('Ubicación registrada');
+    await form.getByLabel('Título').fill('Bombas sin presión');
+    await form.locator('ion-select[formcontrolname="companyId"]').click();
+    const list = page.locator('ion-modal ion-select-modal');
+    await list.getByText('Constructora Andina del Sur', { exact: true }).click();
+    await expect(list).toBeHidden();
+
+    await context.setOffline(true);
+    await form.getByRole('button', { name: 'Guardar reporte' }).click();
+    await expect(page).toHaveURL(/\/app\/reports\/new-[0-9a-f-]{36}$/);
+    await detail(page).locator('section.actions').getByRole('button', { name: 'Editar' }).click();
+    const edit = page.locator('app-report-edit');
+    await expect(edit.locator('ion-input[formcontrolname="title"] input')).toHaveValue('Bombas sin presión');
+    await saveTitle(page, 'Bombas sin presión en la planta');
+    await expect(toast(page, EDIT_WAITS)).toBeVisible();
+    await expect(detail(page).locator('.hero h1')).toHaveText('Bombas sin presión en la planta');
+    await expect(detail(page).locator('.hero ion-badge')).toHaveText('Pendiente de envío');
+
+    await context.setOffline(false);
+    await expect(page).toHaveURL(/\/app\/reports\/\d+$/, { timeout: 20_000 });
+    await expect(detail(page).locator('.hero h1')).toHaveText('Bombas sin presión en la planta');
+    expect(await reportsTitled(api, authHeader, 'Bombas sin presión')).toEqual([]);
+    expect(await reportsTitled(api, authHeader, 'Bombas sin presión en la planta')).toHaveLength(1);
+  });
+});
+
+test('a refused comment: "Editar" puts it in the composer, and the corrected one is kept once', async ({ page, context, api, signIn, authHeader }) => {
+  await signIn('supervisor');
+  const comments = async () =>
+    ((await (await api.get(`reports/${REPORT}`, { headers: await authHeader('supervisor') })).json()) as { comments: { message: string }[] }).comments.map(
+      (c) => c.message,
+    );
+  const before = await comments();
+  await page.goto(`/app/reports/${REPORT}`);
+  await expect(detail(page).locator('.thread .comment')).toHaveCount(2);
+
+  await context.setOffline(true);
+  await page.getByLabel('Nuevo comentario').fill('Tableros revisdos.');
+  await page.getByRole('button', { name: 'Agregar' }).click();
+  await page.route(`**/api/reports/${REPORT}/comments`, (route) =>
+    route.fulfill({ status: 422, contentType: 'application/json', body: JSON.stringify({ error: 'Revisa la ortografía del comentario.' }) }),
+  );
+  await context.setOffline(false);
+  const pending = detail(page).locator('.thread .pending');
+  await expect(pending.getByRole('alert')).toHaveText('Revisa la ortografía del comentario.');
+
+  await pending.getByRole('button', { name: 'Editar' }).click();
+  await expect(page.getByLabel('Nuevo comentario')).toHaveValue('Tableros revisdos.');
+  await page.unroute(`**/api/reports/${REPORT}/comments`);
+  await page.getByLabel('Nuevo comentario').fill('Tableros revisados.');
+  await page.getByRole('button', { name: 'Agregar' }).click();
+  await expect(pending).toHaveCount(0);
+  await expect(detail(page).locator('.thread .comment').last().locator('.message')).toHaveText('Tableros revisados.');
+  await expect(detail(page).locator('.thread .comment')).toHaveCount(3);
+  expect(await comments()).toEqual([...before, 'Tableros revisados.']);
+});
+
+test('a refused new request: "Editar" opens its form with what was saved, and the corrected one is filed once', async ({
+  page,
+  context,
+  api,
+  signIn,
+  authHeader,
+}) => {
+  await signIn('collaborator');
+  const filed = async () => {
+    const headers = await authHeader('collaborator');
+    const list = (await (await api.get('requests?pageSize=200', { headers })).json()) as { items: { id: number }[] };
+    return list.items.map((r) => r.id);
+  };
+  const before = await filed();
+  // Through a request's screen, so that its code has arrived before the connection goes.
+  await page.goto(`/app/requests/${before[0]}`);
+  await expect(page.locator('app-request-details .status-chip')).toBeVisible();
+  await page.locator('app-request-details').getByRole('button', { name: 'Atrás' }).click();
+  await page.getByRole('button', { name: 'Crear nueva solicitud' }).click();
+  await expect(page.locator('app-request-new ion-select')).toBeVisible();
+  await page.locator('app-request-new ion-select').click();
+  const modal = page.locator('ion-modal', { has: page.locator('ion-select-modal') });
+  await modal.getByRole('radio', { name: 'Licencia por luto', exact: true }).click();
+  await expect(modal).toHaveCount(0);
+  await page.locator('app-request-new').getByLabel('Descripción').fill('Del lunes al miercoles.');
+
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Enviar solicitud' }).click();
+  await expect(page).toHaveURL(/\/app\/requests\/new-[0-9a-f-]{36}$/);
+  await page.route('**/api/requests', (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({ status: 422, contentType: 'application/json', body: JSON.stringify({ error: 'Revisa la descripción.' }) })
+      : route.fallback(),
+  );
+  await context.setOffline(false);
+  const refused = page.locator('app-request-details app-pending-note.refused-request');
+  await expect(refused.getByRole('alert')).toHaveText('Revisa la descripción.');
+
+  await refused.getByRole('button', { name: 'Editar' }).click();
+  await expect(page).toHaveURL(/\/app\/requests\/new\?entry=\d+$/);
+  const form = page.locator('app-request-new');
+  await expect(form.getByLabel('Descripción')).toHaveValue('Del lunes al miercoles.');
+  await page.unroute('**/api/requests');
+  await form.getByLabel('Descripción').fill('Del lunes al miércoles.');
+  await form.getByRole('button', { name: 'Enviar solicitud' }).click();
+  await expect(page).toHaveURL(/\/app\/requests\/\d+$/, { timeout: 15_000 });
+  const created = (await filed()).filter((id) => !before.includes(id));
+  expect(created).toHaveLength(1);
+  const saved = (await (await api.get(`requests/${created[0]}`, { headers: await authHeader('collaborator') })).json()) as { description: string; requestTypeKey: string };
+  expect([saved.requestTypeKey, saved.description]).toEqual(['LicenciaLuto', 'Del lunes al miércoles.']);
+});
