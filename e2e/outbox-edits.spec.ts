@@ -1,6 +1,7 @@
-import type { APIRequestContext, Page, Route } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Page, Route } from '@playwright/test';
 
 import { type Account, expect, test } from './support/fixtures';
+import { startNewReport } from './support/report-form';
 
 /**
  * Edits and status changes of a report that wait on the device: made offline they are kept, shown on the report as
@@ -182,18 +183,11 @@ async function reportsTitled(api: APIRequestContext, authHeader: AuthHeader, tit
  * Files a report offline that the server then refuses; its waiting screen shows the server's text. Every screen's
  * code is fetched online first (the app shell's worker, which would keep it, is off in these tests).
  */
-async function refusedNewReport(page: Page, context: import('@playwright/test').BrowserContext): Promise<void> {
+async function refusedNewReport(page: Page, context: BrowserContext): Promise<void> {
   await page.goto(`/app/reports/${REPORT}`);
   await expect(detail(page).locator('.hero ion-badge')).toHaveText('Abierto');
   await detail(page).getByRole('button', { name: 'Atrás' }).click();
-  await page.getByRole('button', { name: 'Nuevo reporte', exact: true }).click();
-  const form = page.locator('app-report-new');
-  await expect(form.locator('section.location .location-label')).toHaveText('Ubicación registrada');
-  await form.getByLabel('Título').fill('Bombas sin presión');
-  await form.locator('ion-select[formcontrolname="companyId"]').click();
-  const list = page.locator('ion-modal ion-select-modal');
-  await list.getByText('Constructora Andina del Sur', { exact: true }).click();
-  await expect(list).toBeHidden();
+  const form = await startNewReport(page, 'Bombas sin presión');
   await form.getByLabel('Descripción').fill('La bomba dos no arranca.');
 
   await context.setOffline(true);
@@ -276,14 +270,7 @@ test.describe('a new report that waits', () => {
     await openEditForm(page);
     await page.locator('app-report-edit').getByRole('button', { name: 'Cancelar' }).click();
     await detail(page).getByRole('button', { name: 'Atrás' }).click();
-    await page.getByRole('button', { name: 'Nuevo reporte', exact: true }).click();
-    const form = page.locator('app-report-new');
-    await expect(form.locator('section.location .location-label')).toHaveText('Ubicación registrada');
-    await form.getByLabel('Título').fill('Bombas sin presión');
-    await form.locator('ion-select[formcontrolname="companyId"]').click();
-    const list = page.locator('ion-modal ion-select-modal');
-    await list.getByText('Constructora Andina del Sur', { exact: true }).click();
-    await expect(list).toBeHidden();
+    const form = await startNewReport(page, 'Bombas sin presión');
 
     await context.setOffline(true);
     await form.getByRole('button', { name: 'Guardar reporte' }).click();

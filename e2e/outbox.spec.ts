@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { type Account, expect, test } from './support/fixtures';
 import { drawnPicture } from './support/images';
+import { startNewReport } from './support/report-form';
 
 /**
  * Writes that wait on the device: comments made offline wait in the thread and are sent once the connection is back,
@@ -308,14 +309,7 @@ async function openNewReportForm(page: Page): Promise<void> {
   await page.goto(`/app/reports/${REPORT}`);
   await expect(reportThread(page)).toHaveCount(2);
   await page.locator('app-report-detail').getByRole('button', { name: 'Atrás' }).click();
-  await page.getByRole('button', { name: 'Nuevo reporte', exact: true }).click();
-  const form = page.locator('app-report-new');
-  await expect(form.locator('section.location .location-label')).toHaveText('Ubicación registrada');
-  await form.getByLabel('Título').fill('Cuarto de bombas sin señal');
-  await form.locator('ion-select[formcontrolname="companyId"]').click();
-  const list = page.locator('ion-modal ion-select-modal');
-  await list.getByText('Constructora Andina del Sur', { exact: true }).click();
-  await expect(list).toBeHidden();
+  await startNewReport(page, 'Cuarto de bombas sin señal');
 }
 
 test.describe('a new report', () => {

@@ -232,19 +232,22 @@ describe('RequestDetailsPage', () => {
     expect(scroll).toHaveBeenCalledWith(250);
   });
 
+  /** A comment of mine on request 12 that waits in the outbox. */
+  const waitingComment = (message: string, refusal: string | null = null): OutboxEntry => ({
+    id: 3,
+    person: String(ME),
+    key: 'k',
+    group: 'request:12',
+    kind: 'request-comment',
+    method: 'POST',
+    path: '/requests/12/comments',
+    body: { message },
+    madeAt: Date.UTC(2026, 4, 2, 15, 30),
+    refusal,
+  });
+
   it('a comment made offline shows as pending in the thread, then takes its place once sent', async () => {
-    const entry: OutboxEntry = {
-      id: 3,
-      person: String(ME),
-      key: 'k',
-      group: 'request:12',
-      kind: 'request-comment',
-      method: 'POST',
-      path: '/requests/12/comments',
-      body: { message: 'Sin señal' },
-      madeAt: Date.UTC(2026, 4, 2, 15, 30),
-      refusal: null,
-    };
+    const entry = waitingComment('Sin señal');
     addComment.mockImplementationOnce(async () => (outbox.entries.set([entry]), { sent: false, entry }));
     const root = await open();
     page()['commentForm'].setValue({ message: 'Sin señal' });
@@ -331,18 +334,7 @@ describe('RequestDetailsPage', () => {
     });
   });
 
-  const refusedComment: OutboxEntry = {
-      id: 3,
-      person: String(ME),
-      key: 'k',
-      group: 'request:12',
-      kind: 'request-comment',
-      method: 'POST',
-      path: '/requests/12/comments',
-      body: { message: 'Adjunto la orden' },
-      madeAt: Date.UTC(2026, 4, 2, 15, 30),
-      refusal: 'La solicitud ya fue cerrada.',
-    };
+  const refusedComment = waitingComment('Adjunto la orden', 'La solicitud ya fue cerrada.');
 
   it('a refused comment offers "Editar", which opens this screen with it in the composer', async () => {
     outbox.entries.set([refusedComment]);
