@@ -373,3 +373,40 @@ test('a refused new request: "Editar" opens its form with what was saved, and th
   const saved = (await (await api.get(`requests/${created[0]}`, { headers: await authHeader('collaborator') })).json()) as { description: string; requestTypeKey: string };
   expect([saved.requestTypeKey, saved.description]).toEqual(['LicenciaLuto', 'Del lunes al miércoles.']);
 });
+
+test('a refused edit shows the server\'s text on the report; "Editar" opens the form with it, and the correction is applied once', async ({
+  page,
+  context,
+  api,
+  signIn,
+  authHeader,
+}) => {
+  await signIn('supervisor');
+  await openEditForm(page);
+  await context.setOffline(true);
+  await saveTitle(page, 'Revisión');
+  await expect(toast(page, EDIT_WAITS)).toBeVisible();
+  await page.route(`**/api/reports/${REPORT}`, (route) =>
+    route.request().method() === 'PUT'
+      ? route.fulfill({ status: 422, contentType: 'application/json', body: JSON.stringify({ error: 'El título es demasiado corto.' }) })
+      : route.fallback(),
+  );
+  await context.setOffline(false);
+  await expect(changes(page).getByRole('alert')).toHaveText('El título es demasiado corto.');
+  await expect(detail(page).locator('.hero h1')).toHaveText('Revisión');
+  await expect(page.locator('app-report-edit')).toHaveCount(0);
+  await detail(page).locator('.hero h1').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SHOTS}/outbox-report-edit-refused.png` });
+
+  await changes(page).getByRole('button', { name: 'Editar' }).click();
+  await expect(page).toHaveURL(/\/app\/reports\/58\/edit\?entry=\d+$/);
+  await expect(page.locator('app-report-edit ion-input[formcontrolname="title"] input')).toHaveValue('Revisión');
+  await page.unroute(`**/api/reports/${REPORT}`);
+  const puts = await keysOf(page, 'PUT', `**/api/reports/${REPORT}`);
+  await saveTitle(page, NEW_TITLE);
+  await expect(page).toHaveURL(/\/app\/reports\/58$/);
+  await expect(changes(page)).toHaveCount(0);
+  await expect(detail(page).locator('.hero h1')).toHaveText(NEW_TITLE);
+  expect(puts).toHaveLength(1);
+  expect((await serverReport(api, authHeader)).title).toBe(NEW_TITLE);
+});
