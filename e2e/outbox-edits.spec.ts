@@ -1,7 +1,7 @@
 import type { APIRequestContext, BrowserContext, Page, Route } from '@playwright/test';
 
 import { type Account, expect, test } from './support/fixtures';
-import { startNewReport } from './support/report-form';
+import { NEWEST_REPORT as REPORT, POSITION, startNewReport } from './support/outbox-visit';
 
 /**
  * Edits and status changes of a report that wait on the device: made offline they are kept, shown on the report as
@@ -11,8 +11,6 @@ import { startNewReport } from './support/report-form';
  */
 
 const SHOTS = 'e2e/.artifacts';
-/** The newest demo report: open, filed by the supervisor, in Planta Centro (server/src/db/seed/reports.ts). */
-const REPORT = 58;
 const EDIT_WAITS = 'Sin conexión: los cambios se enviarán cuando vuelva la conexión';
 const STATUS_WAITS = 'Sin conexión: el cambio de estado se enviará cuando vuelva la conexión';
 const REPORT_WAITS = 'Sin conexión: el reporte se enviará cuando vuelva la conexión';
@@ -168,8 +166,6 @@ test('a status change whose answer is lost after the server applied it is sent a
   expect([after.status, after.statusReason]).toEqual([2, 'Compresores revisados.']);
 });
 
-/** Bogotá, where the tests pretend the device is. */
-const POSITION = { latitude: 4.710989, longitude: -74.072092, accuracy: 12 };
 const REFUSAL = 'La zona indicada no pertenece a la empresa del reporte.';
 
 /** The supervisor's reports with this title, as the server holds them. */
@@ -409,4 +405,26 @@ test('a refused edit shows the server\'s text on the report; "Editar" opens the 
   await expect(detail(page).locator('.hero h1')).toHaveText(NEW_TITLE);
   expect(puts).toHaveLength(1);
   expect((await serverReport(api, authHeader)).title).toBe(NEW_TITLE);
+});
+
+test('"Editar" on "Envíos pendientes" opens a refused edit in its form', async ({ page, context, signIn }) => {
+  await signIn('supervisor');
+  await openEditForm(page);
+  await context.setOffline(true);
+  await saveTitle(page, 'Revisión');
+  await expect(toast(page, EDIT_WAITS)).toBeVisible();
+  await page.route(`**/api/reports/${REPORT}`, (route) =>
+    route.request().method() === 'PUT'
+      ? route.fulfill({ status: 422, contentType: 'application/json', body: JSON.stringify({ error: 'El título es demasiado corto.' }) })
+      : route.fallback(),
+  );
+  await context.setOffline(false);
+  await expect(changes(page).getByRole('alert')).toHaveText('El título es demasiado corto.');
+
+  await page.goto('/app/pending');
+  const row = page.locator('app-pending-sends li.send');
+  await expect(row.getByRole('alert')).toHaveText('El título es demasiado corto.');
+  await row.getByRole('button', { name: 'Editar' }).click();
+  await expect(page).toHaveURL(/\/app\/reports\/58\/edit\?entry=\d+$/);
+  await expect(page.locator('app-report-edit ion-input[formcontrolname="title"] input')).toHaveValue('Revisión');
 });

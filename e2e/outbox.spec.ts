@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { type Account, expect, test } from './support/fixtures';
 import { drawnPicture } from './support/images';
-import { startNewReport } from './support/report-form';
+import { POSITION, comment, openNewReportForm } from './support/outbox-visit';
 
 /**
  * Writes that wait on the device: comments made offline wait in the thread and are sent once the connection is back,
@@ -43,11 +43,6 @@ async function openReport(page: Page, api: APIRequestContext, authHeader: AuthHe
   await page.goto(`/app/reports/${REPORT}`);
   await expect(reportThread(page)).toHaveCount(2);
   return reportComments(api, authHeader);
-}
-
-async function comment(page: Page, text: string): Promise<void> {
-  await page.getByLabel('Nuevo comentario').fill(text);
-  await page.getByRole('button', { name: 'Agregar' }).click();
 }
 
 test('a comment on a report made offline waits in the thread, survives a new page and is sent once when back online', async ({
@@ -290,8 +285,6 @@ test('a new request whose answer is lost after the server saved it is sent again
 });
 
 const REPORT_WAITS = 'Sin conexión: el reporte se enviará cuando vuelva la conexión';
-/** Bogotá, where the tests pretend the device is. */
-const POSITION = { latitude: 4.710989, longitude: -74.072092, accuracy: 12 };
 
 /** The supervisor's reports with this title, as the server holds them. */
 async function reportsTitled(api: APIRequestContext, authHeader: AuthHeader, title: string) {
@@ -302,14 +295,6 @@ async function reportsTitled(api: APIRequestContext, authHeader: AuthHeader, tit
       .filter((r) => r.title === title)
       .map(async (r) => (await (await api.get(`reports/${r.id}`, { headers })).json()) as { id: number; latitude: number | null; comments: { message: string }[] }),
   );
-}
-
-/** From the list, through the detail of a report and back, to the new-report form: every screen's code has arrived. */
-async function openNewReportForm(page: Page): Promise<void> {
-  await page.goto(`/app/reports/${REPORT}`);
-  await expect(reportThread(page)).toHaveCount(2);
-  await page.locator('app-report-detail').getByRole('button', { name: 'Atrás' }).click();
-  await startNewReport(page, 'Cuarto de bombas sin señal');
 }
 
 test.describe('a new report', () => {

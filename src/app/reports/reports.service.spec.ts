@@ -71,10 +71,33 @@ describe('reports and zones clients', () => {
     localStorage.setItem(TOKEN_KEY, `h.${btoa('{"userId":3}')}.s`);
     answer = '';
     const files = ['a.jpg', 'b.jpg', 'c.png'].map((name) => new File(['x'], name, { type: name.endsWith('png') ? 'image/png' : 'image/jpeg' }));
+    // Photos go through XMLHttpRequest, whose upload tells its progress: a stand-in answers at once with no body.
+    const sent: { method: string; url: string; headers: Record<string, string>; body: FormData }[] = [];
+    vi.stubGlobal(
+      'XMLHttpRequest',
+      class {
+        readonly upload = {};
+        status = 200;
+        responseText = '';
+        onload: (() => void) | null = null;
+        private call = { method: '', url: '', headers: {} as Record<string, string> };
+        open(method: string, url: string) {
+          this.call = { method, url, headers: {} };
+        }
+        setRequestHeader(name: string, value: string) {
+          this.call.headers[name] = value;
+        }
+        send(body: FormData) {
+          sent.push({ ...this.call, body });
+          setTimeout(() => this.onload?.());
+        }
+      },
+    );
     expect(await reports().uploadPhotoFiles(7, files)).toEqual({ sent: true, answer: [] });
-    expect(fetchMock).toHaveBeenCalledTimes(1);
-    expect(last()).toMatchObject({ url: `${BASE}/reports/7/upload`, method: 'POST' });
-    const parts = (last().body as FormData).getAll('file') as File[];
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ url: `${BASE}/reports/7/upload`, method: 'POST' });
+    expect(sent[0].headers['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/);
+    const parts = sent[0].body.getAll('file') as File[];
     expect(parts.map((f) => [f.name, f.type])).toEqual([
       ['a.jpg', 'image/jpeg'],
       ['b.jpg', 'image/jpeg'],

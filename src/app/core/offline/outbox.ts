@@ -11,7 +11,7 @@ import {
 } from '@angular/core';
 import { type Observable, Subject } from 'rxjs';
 
-import { ApiClient } from '../api/api-client';
+import { ApiClient, type CallOptions, type UploadProgress } from '../api/api-client';
 import { ApiError, apiErrorMessage } from '../api/api-error';
 import { extractIdentityFromJwt } from '../auth/jwt';
 import { SignInEvents } from '../auth/sign-in-events';
@@ -56,6 +56,12 @@ export type Delivery<T> = { readonly sent: true; readonly answer: T } | { readon
 export interface Delivered {
   readonly entry: OutboxEntry;
   readonly answer: unknown;
+}
+
+/** The entry on its way to the server, and, for files, how far their upload has gone (none before the first bytes). */
+export interface Sending {
+  readonly entry: OutboxEntry;
+  readonly progress: UploadProgress | null;
 }
 
 type Outcome = { readonly kind: 'sent'; readonly answer: unknown } | { readonly kind: 'refused'; readonly error: unknown } | { readonly kind: 'waiting' };
@@ -105,14 +111,13 @@ export class Outbox {
   private readonly network = inject(NetworkStatus);
   private readonly table = inject(OUTBOX_TABLE);
   private readonly waiting = signal<readonly OutboxEntry[]>([]);
+  private readonly current = signal<Sending | null>(null);
   private readonly deliveries = new Subject<Delivered>();
   private readonly waiters = new Map<number, (outcome: Outcome) => void>();
   private running: Promise<void> | null = null;
   private wanted = false;
   private retryDelay = FIRST_RETRY_MS;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  /** The entry whose try is on its way, if one is. */
-  private inFlight: number | null = null;
   /** The entries being revised, which wait until they are; and a count of revisions begun, so a pass reads again. */
   private readonly revising = new Set<number>();
   private revisions = 0;
@@ -124,6 +129,8 @@ export class Outbox {
 
   /** The signed-in person's entries not yet sent, in the order made. */
   readonly entries = computed(() => this.waiting().filter((entry) => !this.awaited().has(entry.id)));
+  /** The entry being sent now, whether it waited or its screen awaits it; none between tries. */
+  readonly sending = this.current.asReadonly();
   /** Each entry sent from the outbox, so that a screen showing it as waiting shows what the server made of it. */
   readonly delivered: Observable<Delivered> = this.deliveries.asObservable();
 
@@ -182,7 +189,7 @@ export class Outbox {
    * False when the entry is gone (sent or discarded) or on its way, in which case it goes as it was.
    */
   async revise(id: number, revision: OutboxRevision): Promise<boolean> {
-    if (this.inFlight === id) return false;
+    if (this.current()?.entry.id === id) return false;
     this.revising.add(id);
     this.revisions++;
     try {
@@ -258,11 +265,11 @@ export class Outbox {
       // One being revised goes once it is: revise() drains again.
       if (!next || this.revising.has(next.id)) return;
       let answer: unknown;
-      this.inFlight = next.id;
+      this.current.set({ entry: next, progress: null });
       try {
         answer = await this.transmit(next);
       } catch (error) {
-        this.inFlight = null;
+        this.current.set(null);
         if (isTransient(error)) {
           // Nothing more goes until the planned try, whoever asked meanwhile.
           this.wanted = false;
@@ -274,7 +281,7 @@ export class Outbox {
         this.settle(next.id, { kind: 'refused', error });
         continue;
       }
-      this.inFlight = null;
+      this.current.set(null);
       await table.delete(next.id);
       if (next.creates) await this.pointAtCreated(table, person, next.creates, answer);
       this.cancelRetry();
@@ -308,8 +315,12 @@ export class Outbox {
   }
 
   private transmit(entry: OutboxEntry): Promise<unknown> {
-    const options = { idempotencyKey: entry.key };
-    const body = entry.files?.length ? multipart(entry.files) : entry.body;
+    const files = entry.files?.length ? entry.files : null;
+    const options: CallOptions = {
+      idempotencyKey: entry.key,
+      onUploadProgress: files ? (progress) => this.current.set({ entry, progress }) : undefined,
+    };
+    const body = files ? multipart(files) : entry.body;
     switch (entry.method) {
       case 'POST':
         return this.api.post(entry.path, body, options);

@@ -11,7 +11,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { ApiError } from '../../core/api/api-error';
-import { type Delivered, Outbox } from '../../core/offline/outbox';
+import { type Delivered, Outbox, type Sending } from '../../core/offline/outbox';
 import type { OutboxEntry } from '../../core/offline/outbox-entry';
 import { COMMENT_WAITS_TEXT } from '../../core/offline/pending-comments';
 import { type ConfirmOptions, Dialogs } from '../../core/ui/dialogs';
@@ -61,6 +61,7 @@ describe('ReportDetailPage', () => {
   let routeId: string;
   let outbox: {
     entries: ReturnType<typeof signal<OutboxEntry[]>>;
+    sending: ReturnType<typeof signal<Sending | null>>;
     delivered: Subject<Delivered>;
     retry: ReturnType<typeof vi.fn>;
     discard: ReturnType<typeof vi.fn>;
@@ -73,6 +74,7 @@ describe('ReportDetailPage', () => {
   beforeEach(() => {
     outbox = {
       entries: signal<OutboxEntry[]>([]),
+      sending: signal<Sending | null>(null),
       delivered: new Subject<Delivered>(),
       retry: vi.fn(async () => undefined),
       discard: vi.fn(async () => undefined),
@@ -694,6 +696,30 @@ describe('ReportDetailPage', () => {
         ['Cámara', false],
         ['Galería', false],
       ]);
+    });
+
+    it("shows how far this report's photos have gone while they are sent, and takes no more meanwhile", async () => {
+      const { fixture, element } = await open(report());
+      const line = () => element.querySelector('.images [role="status"]')?.textContent?.trim();
+      const disabled = () => [...element.querySelectorAll<HTMLIonButtonElement>('app-report-photos .sources ion-button')].map((b) => b.disabled);
+      const upload = (group: string): OutboxEntry => ({
+        ...waitingComment(9, ''),
+        group,
+        kind: 'report-photos',
+        path: '/reports/58/upload',
+        files: [1, 2, 3].map((n) => ({ field: 'file', name: `${n}.jpg`, blob: new Blob(['x'.repeat(100)]) })),
+      });
+      expect(line()).toBe('');
+
+      outbox.sending.set({ entry: upload('report:58'), progress: { sent: 170, total: 330 } });
+      await fixture.whenStable();
+      expect(line()).toBe('Subiendo foto 2 de 3 · 50 %');
+      expect(disabled()).toEqual([true, true]);
+
+      outbox.sending.set({ entry: upload('report:59'), progress: { sent: 170, total: 330 } });
+      await fixture.whenStable();
+      expect(line()).toBe('');
+      expect(disabled()).toEqual([false, false]);
     });
 
     it('keeps own photos removable on a closed report, whose buttons are disabled', async () => {

@@ -59,6 +59,7 @@ import { reportPdfFileName, sharedReportPdfFileName } from '../pdf/pdf-file-name
 import { blobToBase64 } from '../pdf/pdf-output';
 import { cameraPhotoFile, galleryPhotoFiles } from '../photos/photo-files';
 import { galleryStartIndex, withoutPhoto } from '../photos/photo-groups.model';
+import { photoUploadLine } from '../photos/photo-upload-line';
 import { ReportPhotosComponent } from '../photos/report-photos.component';
 import { type Report, type ReportComment, type ReportPhoto, ReportStatus, badgeColor, isSameId, reportStatusLabel } from '../report.model';
 import { REPORT_COMMENT, REPORT_PHOTOS, REPORT_STATUS, REPORT_UPDATE, type ReportRef, ReportsService, reportGroup } from '../reports.service';
@@ -163,6 +164,19 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
   protected readonly pendingPhotosText = computed(() => {
     const count = this.pendingPhotos().reduce((sum, entry) => sum + (entry.files?.length ?? 0), 0);
     return count === 1 ? '1 foto pendiente de envío' : `${count} fotos pendientes de envío`;
+  });
+  /**
+   * "Subiendo foto 2 de 5 · 40 %" while this report's photos are on their way, added here or sent from the outbox;
+   * otherwise empty.
+   */
+  protected readonly photoUploadLine = computed(() => {
+    const sending = this.outbox.sending();
+    const entry = sending?.entry;
+    if (!entry || entry.kind !== REPORT_PHOTOS || entry.group !== reportGroup(this.ref) || !entry.files?.length) return '';
+    return photoUploadLine(
+      entry.files.map((file) => file.blob.size),
+      sending.progress,
+    );
   });
   /** The waiting report shown was sent: this screen is being replaced by the report's own. */
   private sent = false;
