@@ -370,14 +370,8 @@ test('a refused new request: "Editar" opens its form with what was saved, and th
   expect([saved.requestTypeKey, saved.description]).toEqual(['LicenciaLuto', 'Del lunes al miércoles.']);
 });
 
-test('a refused edit shows the server\'s text on the report; "Editar" opens the form with it, and the correction is applied once', async ({
-  page,
-  context,
-  api,
-  signIn,
-  authHeader,
-}) => {
-  await signIn('supervisor');
+/** An edit to the title "Revisión" made offline, which the server refuses once back online; the report shows why. */
+async function refusedEdit(page: Page, context: BrowserContext): Promise<void> {
   await openEditForm(page);
   await context.setOffline(true);
   await saveTitle(page, 'Revisión');
@@ -389,6 +383,17 @@ test('a refused edit shows the server\'s text on the report; "Editar" opens the 
   );
   await context.setOffline(false);
   await expect(changes(page).getByRole('alert')).toHaveText('El título es demasiado corto.');
+}
+
+test('a refused edit shows the server\'s text on the report; "Editar" opens the form with it, and the correction is applied once', async ({
+  page,
+  context,
+  api,
+  signIn,
+  authHeader,
+}) => {
+  await signIn('supervisor');
+  await refusedEdit(page, context);
   await expect(detail(page).locator('.hero h1')).toHaveText('Revisión');
   await expect(page.locator('app-report-edit')).toHaveCount(0);
   await detail(page).locator('.hero h1').scrollIntoViewIfNeeded();
@@ -409,17 +414,7 @@ test('a refused edit shows the server\'s text on the report; "Editar" opens the 
 
 test('"Editar" on "Envíos pendientes" opens a refused edit in its form', async ({ page, context, signIn }) => {
   await signIn('supervisor');
-  await openEditForm(page);
-  await context.setOffline(true);
-  await saveTitle(page, 'Revisión');
-  await expect(toast(page, EDIT_WAITS)).toBeVisible();
-  await page.route(`**/api/reports/${REPORT}`, (route) =>
-    route.request().method() === 'PUT'
-      ? route.fulfill({ status: 422, contentType: 'application/json', body: JSON.stringify({ error: 'El título es demasiado corto.' }) })
-      : route.fallback(),
-  );
-  await context.setOffline(false);
-  await expect(changes(page).getByRole('alert')).toHaveText('El título es demasiado corto.');
+  await refusedEdit(page, context);
 
   await page.goto('/app/pending');
   const row = page.locator('app-pending-sends li.send');
