@@ -318,7 +318,7 @@ test.describe('a new report', () => {
     await expect(detail.locator('.hero ion-badge')).toHaveText('Pendiente de envío');
     await expect(detail.locator('.hero h1')).toHaveText('Cuarto de bombas sin señal');
     await expect(detail.getByText('4.71099, -74.07209')).toBeVisible();
-    await expect(detail.locator('section.actions')).toHaveCount(0);
+    await expect(detail.locator('section.actions ion-button')).toHaveText(['Editar']);
     await comment(page, 'Volver con el técnico.');
     await expect(detail.locator('.thread .pending app-pending-note')).toHaveText('Pendiente de envío');
     await page.screenshot({ path: `${SHOTS}/outbox-report-waiting.png` });

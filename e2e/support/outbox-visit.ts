@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect } from './fixtures';
 
@@ -21,12 +21,21 @@ export async function openNewReportForm(page: Page): Promise<void> {
   await page.goto(`/app/reports/${NEWEST_REPORT}`);
   await expect(page.locator('app-report-detail .thread .comment')).toHaveCount(2);
   await page.locator('app-report-detail').getByRole('button', { name: 'Atrás' }).click();
+  await startNewReport(page, 'Cuarto de bombas sin señal');
+}
+
+/**
+ * From the reports list, the new-report form once the device's position is taken, with a title and
+ * "Constructora Andina del Sur" chosen.
+ */
+export async function startNewReport(page: Page, title: string): Promise<Locator> {
   await page.getByRole('button', { name: 'Nuevo reporte', exact: true }).click();
   const form = page.locator('app-report-new');
   await expect(form.locator('section.location .location-label')).toHaveText('Ubicación registrada');
-  await form.getByLabel('Título').fill('Cuarto de bombas sin señal');
+  await form.getByLabel('Título').fill(title);
   await form.locator('ion-select[formcontrolname="companyId"]').click();
   const list = page.locator('ion-modal ion-select-modal');
   await list.getByText('Constructora Andina del Sur', { exact: true }).click();
   await expect(list).toBeHidden();
+  return form;
 }

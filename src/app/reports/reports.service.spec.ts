@@ -40,12 +40,22 @@ describe('reports and zones clients', () => {
     expect(last()).toMatchObject({ url: `${BASE}/reports${query}`, method: 'GET' });
   });
 
-  it('sends the trimmed reason of a status change and leaves the key out without one', async () => {
+  it('sends the trimmed reason of a status change through the outbox and leaves the key out without one', async () => {
+    localStorage.setItem(TOKEN_KEY, `h.${btoa('{"userId":3}')}.s`);
     await reports().changeStatus(12, ReportStatus.Closed, '  Trabajo terminado ');
     expect(last()).toMatchObject({ url: `${BASE}/reports/12/status`, method: 'PATCH' });
     expect(JSON.parse(last().body as string)).toEqual({ status: 2, reason: 'Trabajo terminado' });
     await reports().changeStatus(12, ReportStatus.InProgress);
     expect(JSON.parse(last().body as string)).toEqual({ status: 1 });
+    const [, init] = fetchMock.mock.calls.at(-1) as [string, RequestInit];
+    expect((init.headers as Record<string, string>)['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it('sends an edit through the outbox, keeping the name of its zone for the screen while it waits', async () => {
+    localStorage.setItem(TOKEN_KEY, `h.${btoa('{"userId":3}')}.s`);
+    answer = '{"id":12}';
+    expect(await reports().update(12, { title: 't', description: '', zoneId: 4 }, { zoneName: 'Bodega' })).toEqual({ sent: true, answer: { id: 12 } });
+    expect(last()).toMatchObject({ url: `${BASE}/reports/12`, method: 'PUT', body: '{"title":"t","description":"","zoneId":4}' });
   });
 
   it('posts a comment as typed, through the outbox with a key of its own', async () => {
@@ -99,7 +109,6 @@ describe('reports and zones clients', () => {
     ['delete', (s: ReportsService) => s.delete(12), 'DELETE', '/reports/12'],
     ['deletePhoto, by the photo id', (s: ReportsService) => s.deletePhoto(57), 'DELETE', '/reports/57/remove-photo'],
     ['get', (s: ReportsService) => ((answer = '{"id":12}'), s.get(12)), 'GET', '/reports/12'],
-    ['update', (s: ReportsService) => s.update(12, { title: 't', description: '', zoneId: null }), 'PUT', '/reports/12'],
     ['latestOpenForHome', (s: ReportsService) => s.latestOpenForHome(), 'GET', '/reports/home/latest-open'],
     ['latestNotificationForHome', (s: ReportsService) => s.latestNotificationForHome(), 'GET', '/reports/home/last-notification'],
   ] as const)('%s calls %s %s', async (_op, run, method, path) => {

@@ -23,7 +23,7 @@ import {
 import { Outbox } from '../../core/offline/outbox';
 import { PendingNoteComponent } from '../../core/offline/pending-note';
 import { PENDING_SENDS_TITLE } from '../../core/offline/pending-sends';
-import { NOTHING_WAITS_TEXT, describePendingSend, pendingSendState } from '../pending-send.model';
+import { NOTHING_WAITS_TEXT, describePendingSend, editPath, pendingSendState } from '../pending-send.model';
 
 /**
  * "Envíos pendientes": every write of the person's that waits on the device, in the order it will go, each with what
@@ -45,7 +45,7 @@ export class PendingSendsPage {
   protected readonly rows = computed(() => {
     const entries = this.outbox.entries();
     const sending = this.outbox.sending();
-    return entries.map((entry) => ({ entry, ...describePendingSend(entry), state: pendingSendState(entry, entries, sending) }));
+    return entries.map((entry) => ({ entry, ...describePendingSend(entry), state: pendingSendState(entry, entries, sending), editLink: editPath(entry) }));
   });
 
   constructor() {
