@@ -1,7 +1,7 @@
 import type { APIRequestContext, BrowserContext, Page, Route } from '@playwright/test';
 
 import { type Account, expect, test } from './support/fixtures';
-import { NEWEST_REPORT as REPORT, POSITION, startNewReport } from './support/outbox-visit';
+import { NEWEST_REPORT as REPORT, POSITION, comment, startNewReport } from './support/outbox-visit';
 
 /**
  * Edits and status changes of a report that wait on the device: made offline they are kept, shown on the report as
@@ -239,13 +239,17 @@ test.describe('a refused new report', () => {
     expect(filed.map((r) => r.description)).toEqual(['La bomba dos no arranca.']);
   });
 
-  test('"Descartar" asks, then removes it and nothing is filed', async ({ page, context, api, signIn, authHeader }) => {
+  test('"Descartar" asks, then removes it with the comment made on it, and nothing is filed', async ({ page, context, api, signIn, authHeader }) => {
     await signIn('supervisor');
     await refusedNewReport(page, context);
+    // A comment on the refused report waits behind it.
+    await comment(page, 'Se revisó también la bomba uno.');
+    await expect(detail(page).locator('.thread .comment')).toHaveCount(1);
 
     const refused = detail(page).locator('.refused-report');
     await refused.getByRole('button', { name: 'Descartar' }).click();
     const dialog = page.locator('ion-alert');
+    await expect(dialog).toContainText('El reporte no se enviará y se perderá lo escrito, con sus fotos y comentarios pendientes.');
     await dialog.getByRole('button', { name: 'Cancelar' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(refused).toHaveCount(1);
@@ -253,6 +257,8 @@ test.describe('a refused new report', () => {
     await dialog.getByRole('button', { name: 'Descartar' }).click();
     await expect(page).toHaveURL(/\/app\/reports$/);
     await expect(page.locator('app-reports-list ion-card.row.waiting')).toHaveCount(0);
+    await page.goto('/app/pending');
+    await expect(page.locator('app-pending-sends .empty')).toHaveText('No hay envíos pendientes.');
     expect(await reportsTitled(api, authHeader, 'Bombas sin presión')).toEqual([]);
   });
 });

@@ -2,7 +2,9 @@ import type { Sending } from '../core/offline/outbox';
 import { type OutboxEntry, isNewRecordRef } from '../core/offline/outbox-entry';
 import { uploadPercent } from '../core/offline/upload-progress';
 import { REPORT_COMMENT, REPORT_CREATE, REPORT_PHOTOS, REPORT_STATUS, REPORT_UPDATE } from '../reports/reports.service';
+import { DISCARD_WAITING_REPORT } from '../reports/waiting-report';
 import { REQUEST_COMMENT, REQUEST_CREATE } from '../requests/requests.service';
+import { DISCARD_WAITING_REQUEST } from '../requests/waiting-request';
 
 export const WAITING_TEXT = 'Esperando conexión';
 export const SENDING_TEXT = 'Enviando…';
@@ -46,7 +48,7 @@ export function describePendingSend(entry: OutboxEntry): PendingSendDescription 
   switch (entry.kind) {
     case REPORT_CREATE: {
       const company = previewText(entry, 'companyName');
-      return { title: company ? `Reporte nuevo · ${company}` : 'Reporte nuevo', link: report, discardMessage: 'El reporte no se enviará y se perderá lo escrito.', icon: 'document-text-outline' };
+      return { title: company ? `Reporte nuevo · ${company}` : 'Reporte nuevo', link: report, discardMessage: DISCARD_WAITING_REPORT, icon: 'document-text-outline' };
     }
     case REPORT_UPDATE:
       return { title: `Edición del ${ofRecord(ref, 'reporte')}`, link: report, discardMessage: 'La edición no se enviará y se perderán los cambios.', icon: 'create-outline' };
@@ -60,7 +62,7 @@ export function describePendingSend(entry: OutboxEntry): PendingSendDescription 
     }
     case REQUEST_CREATE: {
       const type = previewText(entry, 'typeName');
-      return { title: type ? `Solicitud nueva · ${type}` : 'Solicitud nueva', link: request, discardMessage: 'La solicitud no se enviará y se perderá lo escrito.', icon: 'folder-open-outline' };
+      return { title: type ? `Solicitud nueva · ${type}` : 'Solicitud nueva', link: request, discardMessage: DISCARD_WAITING_REQUEST, icon: 'folder-open-outline' };
     }
     case REQUEST_COMMENT:
       return { title: `Comentario en la ${ofRecord(ref, 'solicitud')}`, link: request, discardMessage: DISCARD_COMMENT, icon: 'chatbubble-outline' };

@@ -2,6 +2,9 @@ import { type OutboxEntry, type OutboxRevision, type WaitingRecord, waitingRecor
 import { type NewReportPayload, type Report, ReportStatus, type ReportStatusChange, type ReportUpdatePayload, reportStatusLabel } from './report.model';
 import { REPORT_CREATE, REPORT_STATUS, REPORT_UPDATE, type WaitingEditPreview, type WaitingReportPreview, reportGroup } from './reports.service';
 
+/** What "Descartar" warns of for a new report that waits: what was made on it goes with it. */
+export const DISCARD_WAITING_REPORT = 'El reporte no se enviará y se perderá lo escrito, con sus fotos y comentarios pendientes.';
+
 /** A new report that waits on the device to be sent, as the list and its screen show it. */
 export type WaitingReport = WaitingRecord<Report>;
 

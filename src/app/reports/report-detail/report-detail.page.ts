@@ -63,7 +63,7 @@ import { UPLOADING_PHOTOS, photoUploadLine } from '../photos/photo-upload-line';
 import { ReportPhotosComponent } from '../photos/report-photos.component';
 import { type Report, type ReportComment, type ReportPhoto, ReportStatus, badgeColor, isSameId, reportStatusLabel } from '../report.model';
 import { REPORT_COMMENT, REPORT_PHOTOS, REPORT_STATUS, REPORT_UPDATE, type ReportRef, ReportsService, reportGroup } from '../reports.service';
-import { waitingChanges, waitingReports, withWaitingChanges } from '../waiting-report';
+import { DISCARD_WAITING_REPORT, waitingChanges, waitingReports, withWaitingChanges } from '../waiting-report';
 import { mapsSearchUrl } from './maps-url';
 
 export const COMMENT_MIN_LENGTH = 2;
@@ -157,6 +157,7 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
   /** The new report this screen shows while it waits to be sent, while it does. */
   protected readonly waiting = computed(() => waitingReports(this.outbox.entries()).find((w) => w.ref === this.waitingRef) ?? null);
   protected readonly pendingText = PENDING_TEXT;
+  protected readonly discardWaitingReport = DISCARD_WAITING_REPORT;
   /** The person's photos for this report that wait in the outbox, one entry per upload. */
   protected readonly pendingPhotos = computed(() =>
     this.outbox.entries().filter((entry) => entry.group === reportGroup(this.ref) && entry.kind === REPORT_PHOTOS),

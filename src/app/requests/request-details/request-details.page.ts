@@ -62,7 +62,7 @@ import {
   requestStatusLabel,
 } from '../request.model';
 import { REQUEST_COMMENT, type RequestRef, RequestsService, requestGroup } from '../requests.service';
-import { waitingRequests } from '../waiting-request';
+import { DISCARD_WAITING_REQUEST, waitingRequests } from '../waiting-request';
 import { REQUEST_COMMENT_MAX_LENGTH } from '../request-limits';
 import { AttachmentIcon, getIconForContentType } from './attachment-icon';
 
@@ -112,6 +112,7 @@ export class RequestDetailsPage implements OnInit, ViewDidLeave {
   protected readonly requestId = Number(this.routeId);
   /** The reference of a new request that waits on the device to be sent, when that is what the address names. */
   protected readonly waitingRef = isNewRecordRef(this.routeId) ? this.routeId : null;
+  protected readonly discardWaitingRequest = DISCARD_WAITING_REQUEST;
   /** What the comments are made on: the request, or the new one that waits. */
   private readonly ref: RequestRef = this.waitingRef ?? this.requestId;
   protected readonly item = signal<RequestRecord | null>(null);
