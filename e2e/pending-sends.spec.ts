@@ -159,7 +159,9 @@ test('a refused entry shows the server’s text in the list, reached from the ba
   await page.screenshot({ path: `${SHOTS}/pending-sends-refused.png` });
 
   const row = rows(page).first();
-  await row.getByRole('button', { name: 'Descartar' }).click();
+  // Each row's buttons say what they act on, so that a list of refused writes reads apart.
+  await expect(row.getByRole('button', { name: `Reintentar: Comentario en el reporte ${REPORT}`, exact: true })).toBeVisible();
+  await row.getByRole('button', { name: `Descartar: Comentario en el reporte ${REPORT}`, exact: true }).click();
   const dialog = page.locator('ion-alert');
   await expect(dialog).toContainText('El comentario no se enviará y se perderá lo escrito.');
   await dialog.getByRole('button', { name: 'Cancelar' }).click();

@@ -28,11 +28,11 @@ export interface PendingWrite {
     } @else {
       <p class="state refused" role="alert">{{ refusal }}</p>
       <div class="actions">
-        <button type="button" (click)="retry()">Reintentar</button>
+        <button type="button" [attr.aria-label]="named('Reintentar')" (click)="retry()">Reintentar</button>
         @if (editLink(); as link) {
-          <button type="button" (click)="edit(link)">Editar</button>
+          <button type="button" [attr.aria-label]="named('Editar')" (click)="edit(link)">Editar</button>
         }
-        <button type="button" (click)="discard()">Descartar</button>
+        <button type="button" [attr.aria-label]="named('Descartar')" (click)="discard()">Descartar</button>
       </div>
     }`,
   styles: `
@@ -74,6 +74,8 @@ export class PendingNoteComponent {
   private readonly dialogs = inject(Dialogs);
   private readonly nav = inject(NavController);
 
+  /** What the write is ("Comentario en el reporte 12"), where several notes share a screen: it ends each button's name. */
+  readonly about = input<string | null>(null);
   readonly write = input.required<PendingWrite>();
   /** What "Descartar" warns of. */
   readonly discardMessage = input('El comentario no se enviará y se perderá lo escrito.');
@@ -81,6 +83,12 @@ export class PendingNoteComponent {
   readonly editLink = input<string | null>(null);
 
   protected readonly pendingText = PENDING_TEXT;
+
+  /** The button's name: its text, and what it acts on when the screen lists several writes. */
+  protected named(action: string): string | null {
+    const about = this.about();
+    return about ? `${action}: ${about}` : null;
+  }
 
   protected retry(): void {
     void this.outbox.retry(this.write().id);
