@@ -2,6 +2,9 @@ import { type OutboxEntry, type WaitingRecord, waitingRecords } from '../core/of
 import { type NewRequest, type RequestRecord, RequestStatus } from './request.model';
 import { REQUEST_CREATE, type WaitingRequestPreview } from './requests.service';
 
+/** What "Descartar" warns of for a new request that waits: its comments go with it. */
+export const DISCARD_WAITING_REQUEST = 'La solicitud no se enviará y se perderá lo escrito, con sus comentarios pendientes.';
+
 /** A new request that waits on the device to be sent, as the list and its screen show it. */
 export type WaitingRequest = WaitingRecord<RequestRecord>;
 

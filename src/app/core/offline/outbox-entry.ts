@@ -41,8 +41,17 @@ export type OutboxMethod = 'POST' | 'PUT' | 'PATCH';
 /** What a feature asks the outbox to send. */
 export type OutboxAction = Pick<OutboxEntry, 'group' | 'kind' | 'method' | 'path' | 'body' | 'creates' | 'preview' | 'files'>;
 
-/** What changes of a stored entry: its refusal, or, once the record it belongs to exists, its group and path. */
-export type OutboxChange = Partial<Pick<OutboxEntry, 'refusal' | 'group' | 'path'>>;
+/**
+ * What changes of a stored entry: its refusal; once the record it belongs to exists, its group and path; when the
+ * person revises it, its body, preview and key.
+ */
+export type OutboxChange = Partial<Pick<OutboxEntry, 'refusal' | 'group' | 'path' | 'body' | 'preview' | 'key'>>;
+
+/** What the person changes of a waiting or refused entry: what it sends and what the screens show of it. */
+export interface OutboxRevision {
+  readonly body: unknown;
+  readonly preview?: unknown;
+}
 
 /** Where the entries are stored on the device. */
 export interface OutboxTable {
