@@ -239,6 +239,22 @@ describe('HomePage', () => {
       expect(texts(element, '.report-card:not(.placeholder) .report-title')).toEqual(['Reporte 58']);
     });
 
+    it('is drawn after 5 s at the latest while the latest reports are still on their way', async () => {
+      reports.latestOpenForHome.mockReturnValueOnce(new Promise(() => undefined));
+      vi.useFakeTimers();
+      const { page, element, fixture } = await create(DeferBlockBehavior.Playthrough);
+      void page.reload();
+      fixture.detectChanges();
+      await vi.advanceTimersByTimeAsync(4_900);
+      fixture.detectChanges();
+      expect(texts(element, '.ad-title')).toEqual([]);
+      await vi.advanceTimersByTimeAsync(200);
+      await fixture.whenStable();
+      fixture.detectChanges();
+      expect(texts(element, '.ad-title')).toEqual([AD.title]);
+      expect(element.querySelectorAll('.report-card.placeholder')).toHaveLength(2);
+    });
+
     it('opens an announcement chosen before the sheet was drawn once it is', async () => {
       const { page, element, fixture } = await firstView();
       page.openAnnouncement(AD);
