@@ -19,7 +19,7 @@ import { rolldown } from 'rolldown';
 
 /** The screens each kind of visitor sees first and what Ionic loads as it starts, by the names their modules export. */
 const FIRST_SCREENS = { signedOut: ['LoginPage'], signedIn: ['TabsPage', 'HomePage'] };
-const IONIC_START = ['startInputShims', 'startHardwareBackButton', 'startKeyboardAssist', 'startFocusVisible', 'createSwipeBackGesture'];
+const IONIC_START = ['startInputShims', 'startHardwareBackButton', 'startKeyboardAssist', 'startFocusVisible'];
 /**
  * The device's store (IndexedDB: the outbox and the kept answers), which a signed-in visitor's app opens as it starts
  * and with the first answers. Its code is fetched on first use, one import after another; listed with the signed-in
