@@ -49,7 +49,7 @@ import { whenKept } from '../../core/offline/kept-at';
 import { KeptNoteComponent } from '../../core/offline/kept-note';
 import { Outbox, createdId } from '../../core/offline/outbox';
 import { isNewRecordRef } from '../../core/offline/outbox-entry';
-import { COMMENT_WAITS_TEXT, PENDING_TEXT, pendingComments } from '../../core/offline/pending-comments';
+import { COMMENT_WAITS_TEXT, PENDING_TEXT, pendingComments, waitsText } from '../../core/offline/pending-comments';
 import { ENTRY_GONE_TEXT, PendingNoteComponent } from '../../core/offline/pending-note';
 import { dropFocus } from '../../core/ui/focus';
 import { Toasts } from '../../core/ui/toasts';
@@ -387,7 +387,7 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
     try {
       const delivery = await this.reports.changeStatus(this.reportId, status, reason);
       if (delivery.sent) await this.load();
-      else void this.toasts.show({ message: STATUS_WAITS_TEXT, position: 'bottom', duration: 3000 });
+      else void this.toasts.show({ message: waitsText(delivery, STATUS_WAITS_TEXT), position: 'bottom', duration: 3000 });
     } catch {
       // no message: the report stays as it was
     } finally {
@@ -451,7 +451,7 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
       const delivery = await this.reports.addComment(this.ref, text);
       this.message.reset('');
       if (delivery.sent) this.appendComment(delivery.answer);
-      else void this.toasts.show({ message: COMMENT_WAITS_TEXT, position: 'bottom', duration: 3000 });
+      else void this.toasts.show({ message: waitsText(delivery, COMMENT_WAITS_TEXT), position: 'bottom', duration: 3000 });
       setTimeout(() => void this.content()?.scrollToBottom(250).catch(() => undefined), 80);
     } catch (error) {
       // the composer keeps the text and becomes usable again
@@ -578,7 +578,7 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
   private async uploadAndReload(files: File[]): Promise<void> {
     const delivery = await this.reports.uploadPhotoFiles(this.ref, files);
     if (delivery.sent) await this.fetchReport(false);
-    else void this.toasts.show({ message: PHOTOS_WAIT_TEXT, position: 'bottom', duration: 3000 });
+    else void this.toasts.show({ message: waitsText(delivery, PHOTOS_WAIT_TEXT), position: 'bottom', duration: 3000 });
   }
 
   /** The address's refused comment of this report, put in the composer; a clear word when it is no longer there. */

@@ -48,7 +48,7 @@ import { whenKept } from '../../core/offline/kept-at';
 import { KeptNoteComponent } from '../../core/offline/kept-note';
 import { Outbox, createdId } from '../../core/offline/outbox';
 import { isNewRecordRef } from '../../core/offline/outbox-entry';
-import { COMMENT_WAITS_TEXT, PENDING_TEXT, pendingComments } from '../../core/offline/pending-comments';
+import { COMMENT_WAITS_TEXT, PENDING_TEXT, pendingComments, waitsText } from '../../core/offline/pending-comments';
 import { ENTRY_GONE_TEXT, PendingNoteComponent } from '../../core/offline/pending-note';
 import { dropFocus } from '../../core/ui/focus';
 import { Toasts } from '../../core/ui/toasts';
@@ -264,7 +264,7 @@ export class RequestDetailsPage implements OnInit, ViewDidLeave {
       const delivery = await this.requests.addComment(this.ref, message);
       this.commentForm.reset();
       if (delivery.sent) this.appendComment(delivery.answer);
-      else void this.toasts.show({ message: COMMENT_WAITS_TEXT, position: 'bottom', duration: 3000 });
+      else void this.toasts.show({ message: waitsText(delivery, COMMENT_WAITS_TEXT), position: 'bottom', duration: 3000 });
       setTimeout(() => void this.content()?.scrollToBottom(250), 80);
     } catch (error) {
       // the typed text stays
