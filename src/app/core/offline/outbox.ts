@@ -25,6 +25,7 @@ import {
   type OutboxFile,
   type OutboxRevision,
   type OutboxTable,
+  isHeldBack,
   withRecordId,
 } from './outbox-entry';
 
@@ -169,8 +170,7 @@ export class Outbox {
     this.awaited.update((ids) => new Set([...ids].filter((id) => id !== entry.id)));
     if (result.kind === 'sent') return { sent: true, answer: result.answer as T };
     if (result.kind === 'refused') throw result.error;
-    const held = this.waiting().some((other) => other.group === entry.group && other.id < entry.id && other.refusal !== null);
-    return { sent: false, entry, held };
+    return { sent: false, entry, held: isHeldBack(entry, this.waiting()) };
   }
 
   /** Sends what waits, in order, until nothing is left or a try gets no answer. */

@@ -63,7 +63,7 @@ import { UPLOADING_PHOTOS, photoUploadLine } from '../photos/photo-upload-line';
 import { ReportPhotosComponent } from '../photos/report-photos.component';
 import { type Report, type ReportComment, type ReportPhoto, ReportStatus, badgeColor, isSameId, reportStatusLabel } from '../report.model';
 import { REPORT_COMMENT, REPORT_PHOTOS, REPORT_STATUS, REPORT_UPDATE, type ReportRef, ReportsService, reportGroup } from '../reports.service';
-import { DISCARD_WAITING_REPORT, waitingChanges, waitingReports, withWaitingChanges } from '../waiting-report';
+import { DISCARD_WAITING_REPORT, reportEditPath, waitingChanges, waitingReports, withWaitingChanges } from '../waiting-report';
 import { mapsSearchUrl } from './maps-url';
 
 export const COMMENT_MIN_LENGTH = 2;
@@ -592,9 +592,8 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
   }
 
   /** Where "Editar" corrects a refused write of this report's: the edit form, or the composer for a comment. */
-  protected editLink(kind: string, entryId: number): string {
-    if (kind === REPORT_UPDATE) return `${LIST_PATH}/${this.ref}/edit?entry=${entryId}`;
-    return `${LIST_PATH}/${this.ref}?entry=${entryId}`;
+  protected editLink(kind: string, entryId: number): string | null {
+    return reportEditPath({ id: entryId, kind, group: reportGroup(this.ref) });
   }
 
   /** Once: a comment sent from the outbox arrives both as the answer awaited and as a delivery. */

@@ -62,7 +62,7 @@ import {
   requestStatusLabel,
 } from '../request.model';
 import { REQUEST_COMMENT, type RequestRef, RequestsService, requestGroup } from '../requests.service';
-import { DISCARD_WAITING_REQUEST, waitingRequests } from '../waiting-request';
+import { DISCARD_WAITING_REQUEST, requestEditPath, waitingRequests } from '../waiting-request';
 import { REQUEST_COMMENT_MAX_LENGTH } from '../request-limits';
 import { AttachmentIcon, getIconForContentType } from './attachment-icon';
 
@@ -286,9 +286,9 @@ export class RequestDetailsPage implements OnInit, ViewDidLeave {
     else void this.toasts.show({ message: ENTRY_GONE_TEXT, position: 'bottom', duration: 3000 });
   }
 
-  /** Where "Editar" corrects a refused comment: this screen's composer. */
-  protected commentEditLink(entryId: number): string {
-    return `/app/requests/${this.ref}?entry=${entryId}`;
+  /** Where "Editar" corrects a refused write of this request's: the new-request form, or this screen's composer. */
+  protected editLink(kind: string, entryId: number): string | null {
+    return requestEditPath({ id: entryId, kind, group: requestGroup(this.ref) });
   }
 
   /** Once: a comment sent from the outbox arrives both as the answer awaited and as a delivery. */
