@@ -150,7 +150,7 @@ test('a request comment whose answer is lost after the server saved it is sent a
   expect(await requestComments(api, authHeader, id)).toEqual([...before, 'Quedo atento.']);
 });
 
-test("a waiting comment the server refuses shows its text; Descartar asks, then removes it and nothing is sent", async ({
+test("a waiting comment the server refuses shows its text and holds back the next; Descartar asks, removes it, and the next goes", async ({
   page,
   context,
   api,
@@ -173,16 +173,23 @@ test("a waiting comment the server refuses shows its text; Descartar asks, then 
   await pending.scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${SHOTS}/outbox-comment-refused.png` });
 
+  // Online, a comment made behind the refused one waits for the person's decision, and the toast says so.
+  await page.unroute(`**/api/reports/${REPORT}/comments`);
+  await comment(page, 'Y el cambio de aceite.');
+  await expect(toast(page, 'Pendiente de envío: se enviará cuando decidas sobre el envío rechazado')).toBeVisible();
+  await expect(pending).toHaveCount(2);
+
   await pending.getByRole('button', { name: 'Descartar' }).click();
   const dialog = page.locator('ion-alert');
   await dialog.getByRole('button', { name: 'Cancelar' }).click();
   await expect(dialog).toHaveCount(0);
-  await expect(pending).toHaveCount(1);
+  await expect(pending).toHaveCount(2);
   await pending.getByRole('button', { name: 'Descartar' }).click();
   await dialog.getByRole('button', { name: 'Descartar' }).click();
+  // The discarded one is gone, and the one it held back goes.
   await expect(pending).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: 'Comentarios (2)' })).toBeVisible();
-  expect(await reportComments(api, authHeader)).toEqual(before);
+  await expect(page.getByRole('heading', { name: 'Comentarios (3)' })).toBeVisible();
+  expect(await reportComments(api, authHeader)).toEqual([...before, 'Y el cambio de aceite.']);
 });
 
 const REQUEST_WAITS = 'Sin conexión: la solicitud se enviará cuando vuelva la conexión';

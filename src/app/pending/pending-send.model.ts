@@ -1,10 +1,10 @@
 import type { Sending } from '../core/offline/outbox';
-import { type OutboxEntry, isNewRecordRef } from '../core/offline/outbox-entry';
+import { type OutboxEntry, isHeldBack, isNewRecordRef, recordRefOf } from '../core/offline/outbox-entry';
 import { uploadPercent } from '../core/offline/upload-progress';
 import { REPORT_COMMENT, REPORT_CREATE, REPORT_PHOTOS, REPORT_STATUS, REPORT_UPDATE } from '../reports/reports.service';
-import { DISCARD_WAITING_REPORT } from '../reports/waiting-report';
+import { DISCARD_WAITING_REPORT, reportEditPath } from '../reports/waiting-report';
 import { REQUEST_COMMENT, REQUEST_CREATE } from '../requests/requests.service';
-import { DISCARD_WAITING_REQUEST } from '../requests/waiting-request';
+import { DISCARD_WAITING_REQUEST, requestEditPath } from '../requests/waiting-request';
 
 export const WAITING_TEXT = 'Esperando conexión';
 export const SENDING_TEXT = 'Enviando…';
@@ -25,11 +25,6 @@ export interface PendingSendDescription {
 const DISCARD_COMMENT = 'El comentario no se enviará y se perderá lo escrito.';
 const DISCARD_OTHER = 'El envío no se hará y se perderá lo que contiene.';
 
-/** The record an entry belongs to, from its group ("report:12" → "12"; "report:new-…" before the server gave an id). */
-function recordRef(entry: Pick<OutboxEntry, 'group'>): string {
-  return entry.group.slice(entry.group.indexOf(':') + 1);
-}
-
 /** "del reporte 12", or "del reporte nuevo" while it waits to be created. */
 function ofRecord(ref: string, noun: 'reporte' | 'solicitud'): string {
   return isNewRecordRef(ref) ? `${noun} ${noun === 'reporte' ? 'nuevo' : 'nueva'}` : `${noun} ${ref}`;
@@ -42,7 +37,7 @@ function previewText(entry: OutboxEntry, key: string): string {
 
 /** "Reporte nuevo · Constructora Andina del Sur", "Comentario en el reporte 12", "2 fotos del reporte 12", … */
 export function describePendingSend(entry: OutboxEntry): PendingSendDescription {
-  const ref = recordRef(entry);
+  const ref = recordRefOf(entry);
   const report = `/app/reports/${ref}`;
   const request = `/app/requests/${ref}`;
   switch (entry.kind) {
@@ -71,27 +66,9 @@ export function describePendingSend(entry: OutboxEntry): PendingSendDescription 
   }
 }
 
-/**
- * Where "Editar" takes a refused entry: the form or the composer it was made with, told which entry to fill it from
- * (`?entry=`). Status changes and photos have nothing to edit.
- */
+/** Where "Editar" takes a refused entry: the form or the composer it was made with; null where there is nothing to edit. */
 export function editPath(entry: Pick<OutboxEntry, 'id' | 'kind' | 'group'>): string | null {
-  const ref = recordRef(entry);
-  const query = `?entry=${entry.id}`;
-  switch (entry.kind) {
-    case REPORT_CREATE:
-      return `/app/reports/new${query}`;
-    case REPORT_UPDATE:
-      return `/app/reports/${ref}/edit${query}`;
-    case REQUEST_CREATE:
-      return `/app/requests/new${query}`;
-    case REPORT_COMMENT:
-      return `/app/reports/${ref}${query}`;
-    case REQUEST_COMMENT:
-      return `/app/requests/${ref}${query}`;
-    default:
-      return null;
-  }
+  return reportEditPath(entry) ?? requestEditPath(entry);
 }
 
 /**
@@ -101,6 +78,5 @@ export function editPath(entry: Pick<OutboxEntry, 'id' | 'kind' | 'group'>): str
 export function pendingSendState(entry: OutboxEntry, entries: readonly OutboxEntry[], sending: Sending | null): string {
   if (entry.refusal !== null) return entry.refusal;
   if (sending?.entry.id === entry.id) return entry.files?.length ? `${SENDING_TEXT} ${uploadPercent(sending.progress)} %` : SENDING_TEXT;
-  const heldBack = entries.some((other) => other.id < entry.id && other.group === entry.group && other.refusal !== null);
-  return heldBack ? HELD_TEXT : WAITING_TEXT;
+  return isHeldBack(entry, entries) ? HELD_TEXT : WAITING_TEXT;
 }

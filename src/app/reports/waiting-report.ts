@@ -1,6 +1,6 @@
-import { type OutboxEntry, type OutboxRevision, type WaitingRecord, waitingRecords } from '../core/offline/outbox-entry';
+import { type OutboxEntry, type OutboxRevision, type WaitingRecord, recordRefOf, waitingRecords } from '../core/offline/outbox-entry';
 import { type NewReportPayload, type Report, ReportStatus, type ReportStatusChange, type ReportUpdatePayload, reportStatusLabel } from './report.model';
-import { REPORT_CREATE, REPORT_STATUS, REPORT_UPDATE, type WaitingEditPreview, type WaitingReportPreview, reportGroup } from './reports.service';
+import { REPORT_COMMENT, REPORT_CREATE, REPORT_STATUS, REPORT_UPDATE, type WaitingEditPreview, type WaitingReportPreview, reportGroup } from './reports.service';
 
 /** What "Descartar" warns of for a new report that waits: what was made on it goes with it. */
 export const DISCARD_WAITING_REPORT = 'El reporte no se enviará y se perderá lo escrito, con sus fotos y comentarios pendientes.';
@@ -91,4 +91,23 @@ function waitingRecord(entry: OutboxEntry): Report {
     photos: [],
     comments: [],
   };
+}
+
+/**
+ * Where "Editar" corrects a refused write of a report, told which entry to fill it from (`?entry=`): the new-report
+ * form, the edit form, or the report's composer for a comment. Status changes and photos have nothing to edit.
+ */
+export function reportEditPath(entry: Pick<OutboxEntry, 'id' | 'kind' | 'group'>): string | null {
+  const query = `?entry=${entry.id}`;
+  const report = `/app/reports/${recordRefOf(entry)}`;
+  switch (entry.kind) {
+    case REPORT_CREATE:
+      return `/app/reports/new${query}`;
+    case REPORT_UPDATE:
+      return `${report}/edit${query}`;
+    case REPORT_COMMENT:
+      return `${report}${query}`;
+    default:
+      return null;
+  }
 }

@@ -66,6 +66,16 @@ export interface OutboxTable {
   clear(): Promise<void>;
 }
 
+/** The record an entry belongs to, from its group ("report:12" → "12"; "report:new-…" before the server gave an id). */
+export function recordRefOf(entry: Pick<OutboxEntry, 'group'>): string {
+  return entry.group.slice(entry.group.indexOf(':') + 1);
+}
+
+/** Whether an earlier write of the entry's record was refused: the entry waits for the person to decide on that one. */
+export function isHeldBack(entry: Pick<OutboxEntry, 'id' | 'group'>, entries: readonly OutboxEntry[]): boolean {
+  return entries.some((other) => other.id < entry.id && other.group === entry.group && other.refusal !== null);
+}
+
 /** A fresh reference for a record that waits to be created, unlike any server id. */
 export function newRecordRef(): string {
   return `new-${crypto.randomUUID()}`;

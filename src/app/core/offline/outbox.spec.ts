@@ -231,9 +231,20 @@ describe('Outbox', () => {
     await madeOfflineThenOnline(comment('report:1', 'a'), comment('report:1', 'b'));
 
     await outbox.discard(outbox.entries()[0].id);
-    await outbox.drain();
-    expect(calls.map((c) => c.message)).toEqual(['a', 'b']);
+    await vi.waitFor(() => expect(calls.map((c) => c.message)).toEqual(['a', 'b']));
     expect(outbox.entries()).toEqual([]);
+  });
+
+  it('online, a write made behind a refused one of its record waits and says it is held; one of another record is sent', async () => {
+    script = [refusal(422, 'No')];
+    await madeOfflineThenOnline(comment('report:1', 'a'));
+
+    const held = await outbox.send(comment('report:1', 'b'));
+    expect(held).toMatchObject({ sent: false, held: true });
+    expect(await outbox.send(comment('report:2', 'c'))).toMatchObject({ sent: true });
+    online.set(false);
+    TestBed.tick();
+    expect(await outbox.send(comment('report:1', 'd'))).toMatchObject({ sent: false, held: false });
   });
 
   it('a refusal of the try the person waits for is thrown and leaves no entry', async () => {

@@ -25,6 +25,7 @@ import {
   type OutboxFile,
   type OutboxRevision,
   type OutboxTable,
+  isHeldBack,
   withRecordId,
 } from './outbox-entry';
 
@@ -49,8 +50,11 @@ export const OUTBOX_TABLE = new InjectionToken<() => Promise<OutboxTable>>('Outb
   },
 });
 
-/** What became of a write: sent, with the server's answer, or waiting in the outbox. */
-export type Delivery<T> = { readonly sent: true; readonly answer: T } | { readonly sent: false; readonly entry: OutboxEntry };
+/**
+ * What became of a write: sent, with the server's answer, or waiting in the outbox; `held` when it is online and waits
+ * behind a refused write of its record, for the person to decide on that one.
+ */
+export type Delivery<T> = { readonly sent: true; readonly answer: T } | { readonly sent: false; readonly entry: OutboxEntry; readonly held: boolean };
 
 /** A waiting entry that has been sent, with the server's answer. */
 export interface Delivered {
@@ -157,7 +161,7 @@ export class Outbox {
     this.waiting.update((entries) => [...entries, entry]);
     if (!this.network.online()) {
       this.scheduleRetry();
-      return { sent: false, entry };
+      return { sent: false, entry, held: false };
     }
     this.awaited.update((ids) => new Set(ids).add(entry.id));
     const outcome = new Promise<Outcome>((resolve) => this.waiters.set(entry.id, resolve));
@@ -166,7 +170,7 @@ export class Outbox {
     this.awaited.update((ids) => new Set([...ids].filter((id) => id !== entry.id)));
     if (result.kind === 'sent') return { sent: true, answer: result.answer as T };
     if (result.kind === 'refused') throw result.error;
-    return { sent: false, entry };
+    return { sent: false, entry, held: isHeldBack(entry, this.waiting()) };
   }
 
   /** Sends what waits, in order, until nothing is left or a try gets no answer. */
@@ -220,6 +224,8 @@ export class Outbox {
     const onRecord = dropped?.creates ? entries.filter((entry) => entry.group === dropped.group) : [];
     for (const entry of onRecord.length ? onRecord : [{ id }]) await table.delete(entry.id);
     await this.refresh();
+    // What it held back can go now.
+    void this.drain();
   }
 
   /** Reads the signed-in person's entries again (a start, another sign-in). */

@@ -49,7 +49,7 @@ import { whenKept } from '../../core/offline/kept-at';
 import { KeptNoteComponent } from '../../core/offline/kept-note';
 import { Outbox, createdId } from '../../core/offline/outbox';
 import { isNewRecordRef } from '../../core/offline/outbox-entry';
-import { COMMENT_WAITS_TEXT, PENDING_TEXT, pendingComments } from '../../core/offline/pending-comments';
+import { COMMENT_WAITS_TEXT, PENDING_TEXT, pendingComments, waitsText } from '../../core/offline/pending-comments';
 import { ENTRY_GONE_TEXT, PendingNoteComponent } from '../../core/offline/pending-note';
 import { dropFocus } from '../../core/ui/focus';
 import { Toasts } from '../../core/ui/toasts';
@@ -63,7 +63,7 @@ import { UPLOADING_PHOTOS, photoUploadLine } from '../photos/photo-upload-line';
 import { ReportPhotosComponent } from '../photos/report-photos.component';
 import { type Report, type ReportComment, type ReportPhoto, ReportStatus, badgeColor, isSameId, reportStatusLabel } from '../report.model';
 import { REPORT_COMMENT, REPORT_PHOTOS, REPORT_STATUS, REPORT_UPDATE, type ReportRef, ReportsService, reportGroup } from '../reports.service';
-import { DISCARD_WAITING_REPORT, waitingChanges, waitingReports, withWaitingChanges } from '../waiting-report';
+import { DISCARD_WAITING_REPORT, reportEditPath, waitingChanges, waitingReports, withWaitingChanges } from '../waiting-report';
 import { mapsSearchUrl } from './maps-url';
 
 export const COMMENT_MIN_LENGTH = 2;
@@ -387,7 +387,7 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
     try {
       const delivery = await this.reports.changeStatus(this.reportId, status, reason);
       if (delivery.sent) await this.load();
-      else void this.toasts.show({ message: STATUS_WAITS_TEXT, position: 'bottom', duration: 3000 });
+      else void this.toasts.show({ message: waitsText(delivery, STATUS_WAITS_TEXT), position: 'bottom', duration: 3000 });
     } catch {
       // no message: the report stays as it was
     } finally {
@@ -451,7 +451,7 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
       const delivery = await this.reports.addComment(this.ref, text);
       this.message.reset('');
       if (delivery.sent) this.appendComment(delivery.answer);
-      else void this.toasts.show({ message: COMMENT_WAITS_TEXT, position: 'bottom', duration: 3000 });
+      else void this.toasts.show({ message: waitsText(delivery, COMMENT_WAITS_TEXT), position: 'bottom', duration: 3000 });
       setTimeout(() => void this.content()?.scrollToBottom(250).catch(() => undefined), 80);
     } catch (error) {
       // the composer keeps the text and becomes usable again
@@ -578,7 +578,7 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
   private async uploadAndReload(files: File[]): Promise<void> {
     const delivery = await this.reports.uploadPhotoFiles(this.ref, files);
     if (delivery.sent) await this.fetchReport(false);
-    else void this.toasts.show({ message: PHOTOS_WAIT_TEXT, position: 'bottom', duration: 3000 });
+    else void this.toasts.show({ message: waitsText(delivery, PHOTOS_WAIT_TEXT), position: 'bottom', duration: 3000 });
   }
 
   /** The address's refused comment of this report, put in the composer; a clear word when it is no longer there. */
@@ -592,9 +592,8 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
   }
 
   /** Where "Editar" corrects a refused write of this report's: the edit form, or the composer for a comment. */
-  protected editLink(kind: string, entryId: number): string {
-    if (kind === REPORT_UPDATE) return `${LIST_PATH}/${this.ref}/edit?entry=${entryId}`;
-    return `${LIST_PATH}/${this.ref}?entry=${entryId}`;
+  protected editLink(kind: string, entryId: number): string | null {
+    return reportEditPath({ id: entryId, kind, group: reportGroup(this.ref) });
   }
 
   /** Once: a comment sent from the outbox arrives both as the answer awaited and as a delivery. */

@@ -26,6 +26,7 @@ import { map } from 'rxjs';
 import { NetworkStatus } from '../../core/network/network-status';
 import { Outbox } from '../../core/offline/outbox';
 import { isNewRecordRef } from '../../core/offline/outbox-entry';
+import { HELD_WAITS_TEXT } from '../../core/offline/pending-comments';
 import { ENTRY_GONE_TEXT } from '../../core/offline/pending-note';
 import { dropFocus } from '../../core/ui/focus';
 import { Toasts } from '../../core/ui/toasts';
@@ -174,16 +175,20 @@ export class ReportEditPage implements ViewDidLeave {
     this.saving.set(true);
     const edit = buildReportUpdatePayload(this.form.getRawValue() as ReportEditForm);
     const zoneName = this.zones().find((zone) => zone.id === edit.zoneId)?.name ?? null;
-    let outcome: 'revised' | 'sent' | 'waiting';
+    let outcome: 'revised' | 'sent' | 'waiting' | 'held';
     try {
       if (await this.revise(edit, zoneName)) outcome = 'revised';
-      else outcome = (await this.reports.update(this.ref, edit, { zoneName })).sent ? 'sent' : 'waiting';
+      else {
+        const delivery = await this.reports.update(this.ref, edit, { zoneName });
+        outcome = delivery.sent ? 'sent' : delivery.held ? 'held' : 'waiting';
+      }
     } catch {
       // the form keeps its values; nothing is said
       this.saving.set(false);
       return;
     }
     if (outcome === 'sent') void this.showSavedToast();
+    else if (outcome === 'held') void this.toasts.show({ message: HELD_WAITS_TEXT, position: 'bottom', duration: 3000 });
     else if (outcome === 'waiting' || !this.network.online()) void this.showWaitsToast();
     dropFocus();
     if (outcome !== 'revised' && this.outlet?.canGoBack()) void this.nav.back();

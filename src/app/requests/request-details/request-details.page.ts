@@ -48,7 +48,7 @@ import { whenKept } from '../../core/offline/kept-at';
 import { KeptNoteComponent } from '../../core/offline/kept-note';
 import { Outbox, createdId } from '../../core/offline/outbox';
 import { isNewRecordRef } from '../../core/offline/outbox-entry';
-import { COMMENT_WAITS_TEXT, PENDING_TEXT, pendingComments } from '../../core/offline/pending-comments';
+import { COMMENT_WAITS_TEXT, PENDING_TEXT, pendingComments, waitsText } from '../../core/offline/pending-comments';
 import { ENTRY_GONE_TEXT, PendingNoteComponent } from '../../core/offline/pending-note';
 import { dropFocus } from '../../core/ui/focus';
 import { Toasts } from '../../core/ui/toasts';
@@ -62,7 +62,7 @@ import {
   requestStatusLabel,
 } from '../request.model';
 import { REQUEST_COMMENT, type RequestRef, RequestsService, requestGroup } from '../requests.service';
-import { DISCARD_WAITING_REQUEST, waitingRequests } from '../waiting-request';
+import { DISCARD_WAITING_REQUEST, requestEditPath, waitingRequests } from '../waiting-request';
 import { REQUEST_COMMENT_MAX_LENGTH } from '../request-limits';
 import { AttachmentIcon, getIconForContentType } from './attachment-icon';
 
@@ -264,7 +264,7 @@ export class RequestDetailsPage implements OnInit, ViewDidLeave {
       const delivery = await this.requests.addComment(this.ref, message);
       this.commentForm.reset();
       if (delivery.sent) this.appendComment(delivery.answer);
-      else void this.toasts.show({ message: COMMENT_WAITS_TEXT, position: 'bottom', duration: 3000 });
+      else void this.toasts.show({ message: waitsText(delivery, COMMENT_WAITS_TEXT), position: 'bottom', duration: 3000 });
       setTimeout(() => void this.content()?.scrollToBottom(250), 80);
     } catch (error) {
       // the typed text stays
@@ -286,9 +286,9 @@ export class RequestDetailsPage implements OnInit, ViewDidLeave {
     else void this.toasts.show({ message: ENTRY_GONE_TEXT, position: 'bottom', duration: 3000 });
   }
 
-  /** Where "Editar" corrects a refused comment: this screen's composer. */
-  protected commentEditLink(entryId: number): string {
-    return `/app/requests/${this.ref}?entry=${entryId}`;
+  /** Where "Editar" corrects a refused write of this request's: the new-request form, or this screen's composer. */
+  protected editLink(kind: string, entryId: number): string | null {
+    return requestEditPath({ id: entryId, kind, group: requestGroup(this.ref) });
   }
 
   /** Once: a comment sent from the outbox arrives both as the answer awaited and as a delivery. */
