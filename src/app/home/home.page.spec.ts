@@ -225,7 +225,10 @@ describe('HomePage', () => {
       expect(texts(element, '.ad-title')).toEqual([AD.title]);
     });
 
-    it('is drawn on its own once the latest reports are, not before', async () => {
+    it.each([
+      ['once the latest reports and their first row of covers are shown', [summary(58), summary(57), summary(56)], 2],
+      ['once the latest reports are shown, with none', [], 0],
+    ])('is drawn on its own %s, not before', async (_when, latestReports, firstRow) => {
       const latest = deferred<ReportSummary[]>();
       reports.latestOpenForHome.mockReturnValueOnce(latest.promise);
       const { page, element, fixture } = await create(DeferBlockBehavior.Playthrough);
@@ -234,9 +237,17 @@ describe('HomePage', () => {
       expect(texts(element, '.ad-title')).toEqual([]);
       expect(element.querySelector('.ad-placeholders')).not.toBeNull();
 
-      latest.resolve([summary(58)]);
+      latest.resolve(latestReports);
+      await vi.waitFor(() => expect(element.querySelectorAll('.report-card.placeholder')).toHaveLength(0));
+      const covers = [...element.querySelectorAll('.report-card img')];
+      expect(covers).toHaveLength(latestReports.length);
+      // The first row's covers, one loaded and one failed; a later cover counts for nothing.
+      covers[2]?.dispatchEvent(new Event('load'));
+      covers[0]?.dispatchEvent(new Event('load'));
+      await fixture.whenStable();
+      if (firstRow > 0) expect(texts(element, '.ad-title')).toEqual([]);
+      covers[1]?.dispatchEvent(new Event('error'));
       await vi.waitFor(() => expect(texts(element, '.ad-title')).toEqual([AD.title]));
-      expect(texts(element, '.report-card:not(.placeholder) .report-title')).toEqual(['Reporte 58']);
     });
 
     it('is drawn after 5 s at the latest while the latest reports are still on their way', async () => {
