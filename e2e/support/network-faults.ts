@@ -1,0 +1,51 @@
+import { request as httpRequest } from 'node:http';
+
+import type { Route } from '@playwright/test';
+
+/**
+ * Ways a write's connection breaks, applied to one intercepted request:
+ * - `before`: it never leaves the phone;
+ * - `midway`: half its body reaches the server, then the connection drops (the server never sees the rest);
+ * - `after`: the server gets it whole and commits it, and its answer is lost on the way back.
+ */
+export type Cut = 'before' | 'midway' | 'after';
+export const CUTS: readonly Cut[] = ['before', 'midway', 'after'];
+
+/** Breaks the request's connection in the given way; the page sees a request that got no answer. */
+export async function cut(route: Route, how: Cut): Promise<void> {
+  if (how === 'after') await route.fetch();
+  else if (how === 'midway') await sendHalf(route);
+  await route.abort('internetdisconnected');
+}
+
+/**
+ * Sends the request's headers, announcing its whole length, and the first half of its body straight to the server,
+ * waits until the server has read that much, then drops the connection.
+ */
+async function sendHalf(route: Route): Promise<void> {
+  const request = route.request();
+  const body = request.postDataBuffer() ?? Buffer.alloc(0);
+  const headers = await request.allHeaders();
+  const url = new URL(request.url());
+  await new Promise<void>((resolve) => {
+    const outgoing = httpRequest({
+      host: url.hostname,
+      port: url.port,
+      path: url.pathname + url.search,
+      method: request.method(),
+      headers: { ...withoutPseudoHeaders(headers), 'content-length': String(body.length) },
+    });
+    outgoing.on('error', () => resolve());
+    outgoing.on('response', () => resolve());
+    outgoing.write(body.subarray(0, Math.floor(body.length / 2)), () => {
+      setTimeout(() => {
+        outgoing.destroy();
+        resolve();
+      }, 100);
+    });
+  });
+}
+
+function withoutPseudoHeaders(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => !name.startsWith(':')));
+}
