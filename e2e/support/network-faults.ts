@@ -11,10 +11,14 @@ import type { Route } from '@playwright/test';
 export type Cut = 'before' | 'midway' | 'after';
 export const CUTS: readonly Cut[] = ['before', 'midway', 'after'];
 
-/** Breaks the request's connection in the given way; the page sees a request that got no answer. */
-export async function cut(route: Route, how: Cut): Promise<void> {
+/**
+ * Breaks the request's connection in the given way; the page sees a request that got no answer. `broken` runs as the
+ * connection breaks, before the page learns of it (to take the whole phone offline, say).
+ */
+export async function cut(route: Route, how: Cut, broken?: () => Promise<void>): Promise<void> {
   if (how === 'after') await route.fetch();
   else if (how === 'midway') await sendHalf(route);
+  await broken?.();
   await route.abort('internetdisconnected');
 }
 
