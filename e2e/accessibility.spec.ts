@@ -255,6 +255,43 @@ const SCREENS: Record<string, Screen> = {
     path: '/app/profile',
     ready: (page) => shown(page, 'app-profile', 'Cerrar sesión'),
   },
+  'pending sends': {
+    accounts: EVERYONE,
+    path: '/app/pending',
+    ready: (page) => shown(page, 'app-pending-sends', 'No hay envíos pendientes.'),
+    states: {
+      'waiting and refused, offline': {
+        accounts: ['supervisor'],
+        path: '/app/reports/58',
+        shows: (page) => expect(page.locator('app-report-detail .thread .comment').first()).toBeVisible(),
+        act: async (page) => {
+          // The screen's code arrives first (opened once from the profile, online); then one comment is refused and
+          // another waits without a connection.
+          await page.locator('ion-tab-button', { hasText: 'Perfil' }).click();
+          await page.locator('app-profile').getByRole('button', { name: /^Envíos pendientes/ }).click();
+          await shown(page, 'app-pending-sends', 'No hay envíos pendientes.');
+          await page.locator('ion-tab-button', { hasText: 'Reportes' }).click();
+          await expect(page.locator('app-report-detail .thread .comment').first()).toBeVisible();
+          const comment = async (text: string) => {
+            await page.getByLabel('Nuevo comentario').fill(text);
+            await page.getByRole('button', { name: 'Agregar' }).click();
+            await expect(page.locator('app-report-detail .thread .pending').getByText(text)).toBeVisible();
+          };
+          await page.context().setOffline(true);
+          await comment('Primero');
+          await page.route(callOf('/reports/58/comments'), (route) =>
+            route.fulfill({ status: 422, contentType: 'application/json', body: JSON.stringify({ error: 'El reporte ya no admite comentarios.' }) }),
+          );
+          await page.context().setOffline(false);
+          await expect(page.locator('app-report-detail .thread .pending [role="alert"]')).toBeVisible();
+          await page.context().setOffline(true);
+          await comment('Segundo');
+          await page.getByRole('link', { name: '2 envíos pendientes' }).click();
+          await expect(page.locator('app-pending-sends li.send')).toHaveCount(2);
+        },
+      },
+    },
+  },
   'password change': {
     accounts: EVERYONE,
     path: '/app/profile/change-password',

@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { type Account, expect, test } from './support/fixtures';
 import { drawnPicture } from './support/images';
+import { POSITION, comment, openNewReportForm } from './support/outbox-visit';
 
 /**
  * Writes that wait on the device: comments made offline wait in the thread and are sent once the connection is back,
@@ -42,11 +43,6 @@ async function openReport(page: Page, api: APIRequestContext, authHeader: AuthHe
   await page.goto(`/app/reports/${REPORT}`);
   await expect(reportThread(page)).toHaveCount(2);
   return reportComments(api, authHeader);
-}
-
-async function comment(page: Page, text: string): Promise<void> {
-  await page.getByLabel('Nuevo comentario').fill(text);
-  await page.getByRole('button', { name: 'Agregar' }).click();
 }
 
 test('a comment on a report made offline waits in the thread, survives a new page and is sent once when back online', async ({
@@ -154,7 +150,7 @@ test('a request comment whose answer is lost after the server saved it is sent a
   expect(await requestComments(api, authHeader, id)).toEqual([...before, 'Quedo atento.']);
 });
 
-test("a waiting comment the server refuses shows its text; Descartar asks, then removes it and nothing is sent", async ({
+test("a waiting comment the server refuses shows its text and holds back the next; Descartar asks, removes it, and the next goes", async ({
   page,
   context,
   api,
@@ -177,16 +173,23 @@ test("a waiting comment the server refuses shows its text; Descartar asks, then 
   await pending.scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${SHOTS}/outbox-comment-refused.png` });
 
+  // Online, a comment made behind the refused one waits for the person's decision, and the toast says so.
+  await page.unroute(`**/api/reports/${REPORT}/comments`);
+  await comment(page, 'Y el cambio de aceite.');
+  await expect(toast(page, 'Pendiente de envío: se enviará cuando decidas sobre el envío rechazado')).toBeVisible();
+  await expect(pending).toHaveCount(2);
+
   await pending.getByRole('button', { name: 'Descartar' }).click();
   const dialog = page.locator('ion-alert');
   await dialog.getByRole('button', { name: 'Cancelar' }).click();
   await expect(dialog).toHaveCount(0);
-  await expect(pending).toHaveCount(1);
+  await expect(pending).toHaveCount(2);
   await pending.getByRole('button', { name: 'Descartar' }).click();
   await dialog.getByRole('button', { name: 'Descartar' }).click();
+  // The discarded one is gone, and the one it held back goes.
   await expect(pending).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: 'Comentarios (2)' })).toBeVisible();
-  expect(await reportComments(api, authHeader)).toEqual(before);
+  await expect(page.getByRole('heading', { name: 'Comentarios (3)' })).toBeVisible();
+  expect(await reportComments(api, authHeader)).toEqual([...before, 'Y el cambio de aceite.']);
 });
 
 const REQUEST_WAITS = 'Sin conexión: la solicitud se enviará cuando vuelva la conexión';
@@ -289,8 +292,6 @@ test('a new request whose answer is lost after the server saved it is sent again
 });
 
 const REPORT_WAITS = 'Sin conexión: el reporte se enviará cuando vuelva la conexión';
-/** Bogotá, where the tests pretend the device is. */
-const POSITION = { latitude: 4.710989, longitude: -74.072092, accuracy: 12 };
 
 /** The supervisor's reports with this title, as the server holds them. */
 async function reportsTitled(api: APIRequestContext, authHeader: AuthHeader, title: string) {
@@ -301,21 +302,6 @@ async function reportsTitled(api: APIRequestContext, authHeader: AuthHeader, tit
       .filter((r) => r.title === title)
       .map(async (r) => (await (await api.get(`reports/${r.id}`, { headers })).json()) as { id: number; latitude: number | null; comments: { message: string }[] }),
   );
-}
-
-/** From the list, through the detail of a report and back, to the new-report form: every screen's code has arrived. */
-async function openNewReportForm(page: Page): Promise<void> {
-  await page.goto(`/app/reports/${REPORT}`);
-  await expect(reportThread(page)).toHaveCount(2);
-  await page.locator('app-report-detail').getByRole('button', { name: 'Atrás' }).click();
-  await page.getByRole('button', { name: 'Nuevo reporte', exact: true }).click();
-  const form = page.locator('app-report-new');
-  await expect(form.locator('section.location .location-label')).toHaveText('Ubicación registrada');
-  await form.getByLabel('Título').fill('Cuarto de bombas sin señal');
-  await form.locator('ion-select[formcontrolname="companyId"]').click();
-  const list = page.locator('ion-modal ion-select-modal');
-  await list.getByText('Constructora Andina del Sur', { exact: true }).click();
-  await expect(list).toBeHidden();
 }
 
 test.describe('a new report', () => {
@@ -339,7 +325,7 @@ test.describe('a new report', () => {
     await expect(detail.locator('.hero ion-badge')).toHaveText('Pendiente de envío');
     await expect(detail.locator('.hero h1')).toHaveText('Cuarto de bombas sin señal');
     await expect(detail.getByText('4.71099, -74.07209')).toBeVisible();
-    await expect(detail.locator('section.actions')).toHaveCount(0);
+    await expect(detail.locator('section.actions ion-button')).toHaveText(['Editar']);
     await comment(page, 'Volver con el técnico.');
     await expect(detail.locator('.thread .pending app-pending-note')).toHaveText('Pendiente de envío');
     await page.screenshot({ path: `${SHOTS}/outbox-report-waiting.png` });

@@ -27,19 +27,25 @@ async function openReport(page: Page, id: number): Promise<void> {
 type Upload = [string, string, string][];
 
 /**
- * Records the multipart bodies the app hands to `fetch` (the browser does not expose file parts of a request to the
- * test), so that the parts of each upload can be read.
+ * Records the multipart bodies the app sends (the browser does not expose file parts of a request to the test), so
+ * that the parts of each upload can be read. Photos go through XMLHttpRequest, whose upload reports its progress.
  */
 async function watchUploads(page: Page): Promise<() => Promise<Upload[]>> {
   await page.addInitScript(() => {
     const sent: [string, string, string][][] = [];
     (window as unknown as { __uploads: typeof sent }).__uploads = sent;
-    const original = window.fetch.bind(window);
+    const record = (body: unknown) => {
+      if (body instanceof FormData) sent.push([...body.entries()].map(([name, value]) => [name, (value as File).name, (value as File).type]));
+    };
+    const originalFetch = window.fetch.bind(window);
     window.fetch = (input, init) => {
-      if (init?.body instanceof FormData) {
-        sent.push([...init.body.entries()].map(([name, value]) => [name, (value as File).name, (value as File).type]));
-      }
-      return original(input, init);
+      record(init?.body);
+      return originalFetch(input, init);
+    };
+    const originalSend = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.send = function (body) {
+      record(body);
+      return originalSend.call(this, body);
     };
   });
   return () => page.evaluate(() => (window as unknown as { __uploads: Upload[] }).__uploads);

@@ -69,6 +69,7 @@ export const routes: Routes = [
         loadComponent: () => import('./account/change-password/change-password.page').then((m) => m.ChangePasswordPage),
       },
       { path: 'profile/edit', loadComponent: () => import('./account/edit-profile/edit-profile.page').then((m) => m.EditProfilePage) },
+      { path: 'pending', loadComponent: () => import('./pending/pending-sends/pending-sends.page').then((m) => m.PendingSendsPage) },
     ],
   },
 

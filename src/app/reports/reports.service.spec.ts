@@ -40,12 +40,22 @@ describe('reports and zones clients', () => {
     expect(last()).toMatchObject({ url: `${BASE}/reports${query}`, method: 'GET' });
   });
 
-  it('sends the trimmed reason of a status change and leaves the key out without one', async () => {
+  it('sends the trimmed reason of a status change through the outbox and leaves the key out without one', async () => {
+    localStorage.setItem(TOKEN_KEY, `h.${btoa('{"userId":3}')}.s`);
     await reports().changeStatus(12, ReportStatus.Closed, '  Trabajo terminado ');
     expect(last()).toMatchObject({ url: `${BASE}/reports/12/status`, method: 'PATCH' });
     expect(JSON.parse(last().body as string)).toEqual({ status: 2, reason: 'Trabajo terminado' });
     await reports().changeStatus(12, ReportStatus.InProgress);
     expect(JSON.parse(last().body as string)).toEqual({ status: 1 });
+    const [, init] = fetchMock.mock.calls.at(-1) as [string, RequestInit];
+    expect((init.headers as Record<string, string>)['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it('sends an edit through the outbox, keeping the name of its zone for the screen while it waits', async () => {
+    localStorage.setItem(TOKEN_KEY, `h.${btoa('{"userId":3}')}.s`);
+    answer = '{"id":12}';
+    expect(await reports().update(12, { title: 't', description: '', zoneId: 4 }, { zoneName: 'Bodega' })).toEqual({ sent: true, answer: { id: 12 } });
+    expect(last()).toMatchObject({ url: `${BASE}/reports/12`, method: 'PUT', body: '{"title":"t","description":"","zoneId":4}' });
   });
 
   it('posts a comment as typed, through the outbox with a key of its own', async () => {
@@ -61,10 +71,33 @@ describe('reports and zones clients', () => {
     localStorage.setItem(TOKEN_KEY, `h.${btoa('{"userId":3}')}.s`);
     answer = '';
     const files = ['a.jpg', 'b.jpg', 'c.png'].map((name) => new File(['x'], name, { type: name.endsWith('png') ? 'image/png' : 'image/jpeg' }));
+    // Photos go through XMLHttpRequest, whose upload tells its progress: a stand-in answers at once with no body.
+    const sent: { method: string; url: string; headers: Record<string, string>; body: FormData }[] = [];
+    vi.stubGlobal(
+      'XMLHttpRequest',
+      class {
+        readonly upload = {};
+        status = 200;
+        responseText = '';
+        onload: (() => void) | null = null;
+        private call = { method: '', url: '', headers: {} as Record<string, string> };
+        open(method: string, url: string) {
+          this.call = { method, url, headers: {} };
+        }
+        setRequestHeader(name: string, value: string) {
+          this.call.headers[name] = value;
+        }
+        send(body: FormData) {
+          sent.push({ ...this.call, body });
+          setTimeout(() => this.onload?.());
+        }
+      },
+    );
     expect(await reports().uploadPhotoFiles(7, files)).toEqual({ sent: true, answer: [] });
-    expect(fetchMock).toHaveBeenCalledTimes(1);
-    expect(last()).toMatchObject({ url: `${BASE}/reports/7/upload`, method: 'POST' });
-    const parts = (last().body as FormData).getAll('file') as File[];
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ url: `${BASE}/reports/7/upload`, method: 'POST' });
+    expect(sent[0].headers['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/);
+    const parts = sent[0].body.getAll('file') as File[];
     expect(parts.map((f) => [f.name, f.type])).toEqual([
       ['a.jpg', 'image/jpeg'],
       ['b.jpg', 'image/jpeg'],
@@ -76,7 +109,6 @@ describe('reports and zones clients', () => {
     ['delete', (s: ReportsService) => s.delete(12), 'DELETE', '/reports/12'],
     ['deletePhoto, by the photo id', (s: ReportsService) => s.deletePhoto(57), 'DELETE', '/reports/57/remove-photo'],
     ['get', (s: ReportsService) => ((answer = '{"id":12}'), s.get(12)), 'GET', '/reports/12'],
-    ['update', (s: ReportsService) => s.update(12, { title: 't', description: '', zoneId: null }), 'PUT', '/reports/12'],
     ['latestOpenForHome', (s: ReportsService) => s.latestOpenForHome(), 'GET', '/reports/home/latest-open'],
     ['latestNotificationForHome', (s: ReportsService) => s.latestNotificationForHome(), 'GET', '/reports/home/last-notification'],
   ] as const)('%s calls %s %s', async (_op, run, method, path) => {

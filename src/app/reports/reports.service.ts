@@ -38,6 +38,11 @@ export interface WaitingReportPreview {
   readonly supervisorName: string;
 }
 
+/** What the report's screen shows of an edit while it waits: the name of the zone chosen. */
+export interface WaitingEditPreview {
+  readonly zoneName: string | null;
+}
+
 /** What the outbox calls a report: its entries go one after another. */
 export function reportGroup(ref: ReportRef): string {
   return `report:${ref}`;
@@ -75,20 +80,24 @@ export class ReportsService {
     return this.outbox.send({ group: reportGroup(ref), kind: REPORT_CREATE, method: 'POST', path: BASE, body: payload, creates: ref, preview });
   }
 
-  update(id: number, payload: ReportUpdatePayload): Promise<unknown> {
-    return this.api.put(`${BASE}/${id}`, payload);
+  /** PUT /reports/{id}, through the outbox: sent at once when possible, else kept until the connection returns. */
+  update(id: ReportRef, payload: ReportUpdatePayload, preview: WaitingEditPreview): Promise<Delivery<Report>> {
+    return this.outbox.send({ group: reportGroup(id), kind: REPORT_UPDATE, method: 'PUT', path: `${BASE}/${id}`, body: payload, preview });
   }
 
   delete(id: number): Promise<unknown> {
     return this.api.delete(`${BASE}/${id}`);
   }
 
-  /** PATCH /reports/{id}/status with the trimmed reason; the key is left out when there is no reason. */
-  changeStatus(id: number, status: ReportStatus, reason?: string | null): Promise<unknown> {
+  /**
+   * PATCH /reports/{id}/status with the trimmed reason (the key is left out when there is none), through the outbox:
+   * sent at once when possible, else kept until the connection returns.
+   */
+  changeStatus(id: number, status: ReportStatus, reason?: string | null): Promise<Delivery<Report>> {
     const body: ReportStatusChange = { status };
     const text = reason?.trim();
     if (text) body.reason = text;
-    return this.api.patch(`${BASE}/${id}/status`, body);
+    return this.outbox.send({ group: reportGroup(id), kind: REPORT_STATUS, method: 'PATCH', path: `${BASE}/${id}/status`, body });
   }
 
   /** Through the outbox: sent at once when possible, else kept until the connection returns. */

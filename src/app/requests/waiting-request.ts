@@ -1,6 +1,9 @@
-import { type OutboxEntry, type WaitingRecord, waitingRecords } from '../core/offline/outbox-entry';
+import { type OutboxEntry, type WaitingRecord, recordRefOf, waitingRecords } from '../core/offline/outbox-entry';
 import { type NewRequest, type RequestRecord, RequestStatus } from './request.model';
-import { REQUEST_CREATE, type WaitingRequestPreview } from './requests.service';
+import { REQUEST_COMMENT, REQUEST_CREATE, type WaitingRequestPreview } from './requests.service';
+
+/** What "Descartar" warns of for a new request that waits: its comments go with it. */
+export const DISCARD_WAITING_REQUEST = 'La solicitud no se enviará y se perderá lo escrito, con sus comentarios pendientes.';
 
 /** A new request that waits on the device to be sent, as the list and its screen show it. */
 export type WaitingRequest = WaitingRecord<RequestRecord>;
@@ -33,4 +36,17 @@ function waitingRecord(entry: OutboxEntry, myUserId: number | null): RequestReco
     attachments: [],
     comments: [],
   };
+}
+
+/** Where "Editar" corrects a refused write of a request (`?entry=`): the new-request form, or the request's composer. */
+export function requestEditPath(entry: Pick<OutboxEntry, 'id' | 'kind' | 'group'>): string | null {
+  const query = `?entry=${entry.id}`;
+  switch (entry.kind) {
+    case REQUEST_CREATE:
+      return `/app/requests/new${query}`;
+    case REQUEST_COMMENT:
+      return `/app/requests/${recordRefOf(entry)}${query}`;
+    default:
+      return null;
+  }
 }

@@ -15,6 +15,7 @@ import {
   briefcaseOutline,
   calendarOutline,
   callOutline,
+  cloudUploadOutline,
   createOutline,
   keyOutline,
   locationOutline,
@@ -28,6 +29,7 @@ import { LOGIN_PATH } from '../../core/auth/guards';
 import { whenKept } from '../../core/offline/kept-at';
 import { KeptNoteComponent } from '../../core/offline/kept-note';
 import { Outbox } from '../../core/offline/outbox';
+import { PENDING_SENDS_PATH, PENDING_SENDS_TITLE } from '../../core/offline/pending-sends';
 import { Dialogs } from '../../core/ui/dialogs';
 import { initials } from '../../core/text/initials';
 import { dropFocus } from '../../core/ui/focus';
@@ -51,6 +53,10 @@ export class ProfilePage implements ViewDidLeave {
   protected readonly keptAt = computed(() => whenKept(this.user()));
   protected readonly loading = this.auth.loadingProfile;
   protected readonly placeholderCells = [0, 1, 2, 3, 4];
+
+  protected readonly pendingSendsTitle = PENDING_SENDS_TITLE;
+  /** The person's writes waiting on the device, counted on the way to "Envíos pendientes". */
+  protected readonly waiting = computed(() => this.outbox.entries().length);
 
   protected readonly isAdmin = computed(() => (this.auth.role() ?? '').toLowerCase() === 'administrator');
   protected readonly isClient = computed(() => (this.auth.role() ?? '').toLowerCase() === 'client');
@@ -76,6 +82,7 @@ export class ProfilePage implements ViewDidLeave {
       briefcaseOutline,
       locationOutline,
       calendarOutline,
+      cloudUploadOutline,
       keyOutline,
       logOutOutline,
     });
@@ -89,6 +96,11 @@ export class ProfilePage implements ViewDidLeave {
   protected openEdit(): void {
     dropFocus();
     void this.nav.navigateForward('/app/profile/edit');
+  }
+
+  protected openPendingSends(): void {
+    dropFocus();
+    void this.nav.navigateForward(PENDING_SENDS_PATH);
   }
 
   protected openChangePassword(): void {

@@ -16,6 +16,17 @@ export interface CallOptions {
   readonly json?: boolean;
   /** Sent as `Idempotency-Key`: the same for every try of one action, so that the server does it once. */
   readonly idempotencyKey?: string;
+  /**
+   * For a multipart body: told the bytes of the request sent so far and its total size as the upload goes (the
+   * browser's upload progress, which only `XMLHttpRequest` reports).
+   */
+  readonly onUploadProgress?: (progress: UploadProgress) => void;
+}
+
+/** How far an upload has gone: bytes of the request sent, of its total size. */
+export interface UploadProgress {
+  readonly sent: number;
+  readonly total: number;
 }
 
 /** A call that carried the stored token was answered 401: the session is over. */
@@ -153,11 +164,13 @@ export class ApiClient {
     const call = this.network.sending();
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), body instanceof FormData ? this.timeouts.upload : this.timeouts.request);
-    let response: Response;
-    let text: string;
+    let response: RawAnswer;
     try {
-      response = await fetch(this.url(path, query), { method, headers, body: payload, signal: abort.signal });
-      text = await response.text();
+      const url = this.url(path, query);
+      response =
+        payload instanceof FormData && options.onUploadProgress
+          ? await sendWithProgress(url, method, headers, payload, abort.signal, options.onUploadProgress)
+          : await sendWithFetch(url, method, headers, payload, abort.signal);
     } catch (error) {
       const message = abort.signal.aborted ? 'Tiempo de espera agotado' : describe(error);
       this.network.noAnswer(call);
@@ -166,9 +179,10 @@ export class ApiClient {
       clearTimeout(timer);
     }
     this.network.answered(call);
+    const { text } = response;
 
     const parsed = parseJson(text);
-    if (!response.ok) {
+    if (response.status < 200 || response.status > 299) {
       // Only the session that sent the call ends: a late 401 for a token replaced since (signed out, signed in
       // again) leaves the new session alone.
       if (response.status === 401 && token && this.tokens.read() === token) this.onUnauthorized();
@@ -186,6 +200,47 @@ export function asRecord<T extends { id: number }>(answer: unknown): T {
     throw new ApiError(200, answer, 'La respuesta del servidor no es el registro pedido');
   }
   return answer as T;
+}
+
+/** What the server answered: its status and its body as text. */
+interface RawAnswer {
+  readonly status: number;
+  readonly statusText: string;
+  readonly text: string;
+}
+
+async function sendWithFetch(url: string, method: Method, headers: Record<string, string>, body: BodyInit | undefined, signal: AbortSignal): Promise<RawAnswer> {
+  const response = await fetch(url, { method, headers, body, signal });
+  return { status: response.status, statusText: response.statusText, text: await response.text() };
+}
+
+/**
+ * The same request through `XMLHttpRequest`, whose upload reports its bytes as they go. Fails, as `fetch` does, only
+ * when no answer arrives (no connection, the abort of the time-out).
+ */
+function sendWithProgress(
+  url: string,
+  method: Method,
+  headers: Record<string, string>,
+  body: FormData,
+  signal: AbortSignal,
+  onProgress: (progress: UploadProgress) => void,
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open(method, url);
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) onProgress({ sent: event.loaded, total: event.total });
+    };
+    xhr.onload = () => resolve({ status: xhr.status, statusText: xhr.statusText, text: xhr.responseText });
+    xhr.onerror = () => reject(new Error('Sin conexión con el servidor'));
+    xhr.onabort = () => reject(new Error('Envío cancelado'));
+    xhr.ontimeout = xhr.onerror;
+    if (signal.aborted) return reject(new Error('Envío cancelado'));
+    signal.addEventListener('abort', () => xhr.abort(), { once: true });
+    xhr.send(body);
+  });
 }
 
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {

@@ -41,8 +41,17 @@ export type OutboxMethod = 'POST' | 'PUT' | 'PATCH';
 /** What a feature asks the outbox to send. */
 export type OutboxAction = Pick<OutboxEntry, 'group' | 'kind' | 'method' | 'path' | 'body' | 'creates' | 'preview' | 'files'>;
 
-/** What changes of a stored entry: its refusal, or, once the record it belongs to exists, its group and path. */
-export type OutboxChange = Partial<Pick<OutboxEntry, 'refusal' | 'group' | 'path'>>;
+/**
+ * What changes of a stored entry: its refusal; once the record it belongs to exists, its group and path; when the
+ * person revises it, its body, preview and key.
+ */
+export type OutboxChange = Partial<Pick<OutboxEntry, 'refusal' | 'group' | 'path' | 'body' | 'preview' | 'key'>>;
+
+/** What the person changes of a waiting or refused entry: what it sends and what the screens show of it. */
+export interface OutboxRevision {
+  readonly body: unknown;
+  readonly preview?: unknown;
+}
 
 /** Where the entries are stored on the device. */
 export interface OutboxTable {
@@ -55,6 +64,16 @@ export interface OutboxTable {
   /** Removes every person's entries but this one's. */
   deleteAllBut(person: string): Promise<void>;
   clear(): Promise<void>;
+}
+
+/** The record an entry belongs to, from its group ("report:12" → "12"; "report:new-…" before the server gave an id). */
+export function recordRefOf(entry: Pick<OutboxEntry, 'group'>): string {
+  return entry.group.slice(entry.group.indexOf(':') + 1);
+}
+
+/** Whether an earlier write of the entry's record was refused: the entry waits for the person to decide on that one. */
+export function isHeldBack(entry: Pick<OutboxEntry, 'id' | 'group'>, entries: readonly OutboxEntry[]): boolean {
+  return entries.some((other) => other.id < entry.id && other.group === entry.group && other.refusal !== null);
 }
 
 /** A fresh reference for a record that waits to be created, unlike any server id. */

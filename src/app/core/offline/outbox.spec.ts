@@ -231,9 +231,20 @@ describe('Outbox', () => {
     await madeOfflineThenOnline(comment('report:1', 'a'), comment('report:1', 'b'));
 
     await outbox.discard(outbox.entries()[0].id);
-    await outbox.drain();
-    expect(calls.map((c) => c.message)).toEqual(['a', 'b']);
+    await vi.waitFor(() => expect(calls.map((c) => c.message)).toEqual(['a', 'b']));
     expect(outbox.entries()).toEqual([]);
+  });
+
+  it('online, a write made behind a refused one of its record waits and says it is held; one of another record is sent', async () => {
+    script = [refusal(422, 'No')];
+    await madeOfflineThenOnline(comment('report:1', 'a'));
+
+    const held = await outbox.send(comment('report:1', 'b'));
+    expect(held).toMatchObject({ sent: false, held: true });
+    expect(await outbox.send(comment('report:2', 'c'))).toMatchObject({ sent: true });
+    online.set(false);
+    TestBed.tick();
+    expect(await outbox.send(comment('report:1', 'd'))).toMatchObject({ sent: false, held: false });
   });
 
   it('a refusal of the try the person waits for is thrown and leaves no entry', async () => {
@@ -283,6 +294,20 @@ describe('Outbox', () => {
     ]);
   });
 
+  it('a discarded creation takes the writes made on its record with it, and leaves the others', async () => {
+    const ref = 'new-0b9c3c52-5c1e-4d7e-9a53-0c8f1c1f2a11';
+    const create: OutboxAction = { group: `report:${ref}`, kind: 'create', method: 'POST', path: '/reports', body: { message: 'crear' }, creates: ref };
+    script = [refusal(400, 'Empresa desconocida.')];
+    await madeOfflineThenOnline(create, comment(`report:${ref}`, 'sobre el nuevo'), comment('report:1', 'otro'));
+    expect(outbox.entries().map((e) => e.body)).toEqual([{ message: 'crear' }, { message: 'sobre el nuevo' }]);
+
+    await outbox.discard(outbox.entries()[0].id);
+    await outbox.drain();
+    expect(outbox.entries()).toEqual([]);
+    expect(await table.list('7')).toEqual([]);
+    expect(calls.map((c) => c.message)).toEqual(['crear', 'otro']);
+  });
+
   it("entries are their person's: another person's session neither sees nor sends them, and sign-out wipes them", async () => {
     online.set(false);
     TestBed.tick();
@@ -304,5 +329,84 @@ describe('Outbox', () => {
     expect(await table.list('7')).toEqual([]);
     await vi.advanceTimersByTimeAsync(MAX_RETRY_MS);
     expect(calls).toEqual([]);
+  });
+
+  describe('revise', () => {
+    /** One comment refused by the server, waiting for the person. */
+    async function refusedComment(): Promise<number> {
+      script = [refusal(422, 'Texto no admitido.')];
+      await madeOfflineThenOnline(comment('report:1', 'primero'), comment('report:1', 'después'));
+      expect(outbox.entries().map((e) => e.refusal)).toEqual(['Texto no admitido.', null]);
+      return outbox.entries()[0].id;
+    }
+
+    it('sends a refused entry with the new body under a new key, then the writes held behind it', async () => {
+      const id = await refusedComment();
+      const refusedKey = calls[0].key;
+
+      expect(await outbox.revise(id, { body: { message: 'corregido' } })).toBe(true);
+      await outbox.drain();
+
+      expect(calls.map((c) => c.message)).toEqual(['primero', 'corregido', 'después']);
+      expect(calls[1].key).not.toBe(refusedKey);
+      expect(outbox.entries()).toEqual([]);
+      expect(delivered.map((d) => (d.entry.body as { message: string }).message)).toEqual(['corregido', 'después']);
+    });
+
+    it('keeps the key when the body is the same, and the preview unless a new one is given', async () => {
+      online.set(false);
+      TestBed.tick();
+      const { entry } = (await outbox.send({ ...comment('report:1', 'igual'), preview: { name: 'A' } })) as { entry: { id: number; key: string } };
+
+      expect(await outbox.revise(entry.id, { body: { message: 'igual' } })).toBe(true);
+      expect(outbox.entries().map((e) => [e.key, e.preview])).toEqual([[entry.key, { name: 'A' }]]);
+      expect(await outbox.revise(entry.id, { body: { message: 'igual' }, preview: { name: 'B' } })).toBe(true);
+      expect(outbox.entries().map((e) => [e.key, e.preview])).toEqual([[entry.key, { name: 'B' }]]);
+      expect(await outbox.revise(entry.id, { body: { message: 'otro' } })).toBe(true);
+      expect(outbox.entries()[0].key).not.toBe(entry.key);
+    });
+
+    it('refuses an entry that is gone or on its way, which then goes as it was; the one behind it is revised', async () => {
+      expect(await outbox.revise(404, { body: { message: 'nada' } })).toBe(false);
+
+      let answer!: (value: unknown) => void;
+      script = [() => new Promise((resolve) => (answer = resolve))];
+      online.set(false);
+      TestBed.tick();
+      await outbox.send(comment('report:1', 'en camino'));
+      await outbox.send(comment('report:1', 'espera'));
+      online.set(true);
+      TestBed.tick();
+      await vi.waitFor(() => expect(calls).toHaveLength(1));
+      const [first, second] = outbox.entries();
+
+      expect(await outbox.revise(first.id, { body: { message: 'tarde' } })).toBe(false);
+      expect(await outbox.revise(second.id, { body: { message: 'revisado' } })).toBe(true);
+      answer({ id: 1 });
+      await outbox.drain();
+      expect(calls.map((c) => c.message)).toEqual(['en camino', 'revisado']);
+      expect(outbox.entries()).toEqual([]);
+    });
+  });
+
+  it('a write made on a new record while its creation is on its way, or after it was sent, goes to the id the server gave', async () => {
+    const ref = 'new-0b9c3c52-5c1e-4d7e-9a53-0c8f1c1f2a11';
+    const create: OutboxAction = { group: `report:${ref}`, kind: 'create', method: 'POST', path: '/reports', body: { message: 'crear' }, creates: ref };
+    let answer!: (value: unknown) => void;
+    script = [() => new Promise((resolve) => (answer = resolve))];
+    const created = outbox.send(create);
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+
+    online.set(false);
+    TestBed.tick();
+    await outbox.send(comment(`report:${ref}`, 'durante'));
+    answer({ id: 61 });
+    expect((await created).sent).toBe(true);
+    await outbox.send(comment(`report:${ref}`, 'después'));
+    online.set(true);
+    TestBed.tick();
+    await outbox.drain();
+
+    expect(calls.map((c) => `${c.path} ${c.message}`)).toEqual(['/reports crear', '/reports/61/comments durante', '/reports/61/comments después']);
   });
 });

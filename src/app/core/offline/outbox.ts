@@ -11,14 +11,23 @@ import {
 } from '@angular/core';
 import { type Observable, Subject } from 'rxjs';
 
-import { ApiClient } from '../api/api-client';
+import { ApiClient, type CallOptions, type UploadProgress } from '../api/api-client';
 import { ApiError, apiErrorMessage } from '../api/api-error';
 import { extractIdentityFromJwt } from '../auth/jwt';
 import { SignInEvents } from '../auth/sign-in-events';
 import { TokenStore } from '../auth/token-store';
 import { NetworkStatus } from '../network/network-status';
 import { MemoryOutboxTable } from './memory-outbox-table';
-import { type OutboxAction, type OutboxEntry, type OutboxFile, type OutboxTable, withRecordId } from './outbox-entry';
+import {
+  type OutboxAction,
+  type OutboxChange,
+  type OutboxEntry,
+  type OutboxFile,
+  type OutboxRevision,
+  type OutboxTable,
+  isHeldBack,
+  withRecordId,
+} from './outbox-entry';
 
 /** The wait before the first new try of a write that got no answer; each further try waits twice as long. */
 export const FIRST_RETRY_MS = 2_000;
@@ -41,13 +50,22 @@ export const OUTBOX_TABLE = new InjectionToken<() => Promise<OutboxTable>>('Outb
   },
 });
 
-/** What became of a write: sent, with the server's answer, or waiting in the outbox. */
-export type Delivery<T> = { readonly sent: true; readonly answer: T } | { readonly sent: false; readonly entry: OutboxEntry };
+/**
+ * What became of a write: sent, with the server's answer, or waiting in the outbox; `held` when it is online and waits
+ * behind a refused write of its record, for the person to decide on that one.
+ */
+export type Delivery<T> = { readonly sent: true; readonly answer: T } | { readonly sent: false; readonly entry: OutboxEntry; readonly held: boolean };
 
 /** A waiting entry that has been sent, with the server's answer. */
 export interface Delivered {
   readonly entry: OutboxEntry;
   readonly answer: unknown;
+}
+
+/** The entry on its way to the server, and, for files, how far their upload has gone (none before the first bytes). */
+export interface Sending {
+  readonly entry: OutboxEntry;
+  readonly progress: UploadProgress | null;
 }
 
 type Outcome = { readonly kind: 'sent'; readonly answer: unknown } | { readonly kind: 'refused'; readonly error: unknown } | { readonly kind: 'waiting' };
@@ -97,18 +115,26 @@ export class Outbox {
   private readonly network = inject(NetworkStatus);
   private readonly table = inject(OUTBOX_TABLE);
   private readonly waiting = signal<readonly OutboxEntry[]>([]);
+  private readonly current = signal<Sending | null>(null);
   private readonly deliveries = new Subject<Delivered>();
   private readonly waiters = new Map<number, (outcome: Outcome) => void>();
   private running: Promise<void> | null = null;
   private wanted = false;
   private retryDelay = FIRST_RETRY_MS;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The entries being revised, which wait until they are; and a count of revisions begun, so a pass reads again. */
+  private readonly revising = new Set<number>();
+  private revisions = 0;
+  /** The ids the server gave the records created from here since the app opened, by the references that stood for them. */
+  private readonly createdIds = new Map<string, number>();
 
   /** The entries whose first try their screen is waiting for: not shown as waiting unless that try leaves them so. */
   private readonly awaited = signal<ReadonlySet<number>>(new Set());
 
   /** The signed-in person's entries not yet sent, in the order made. */
   readonly entries = computed(() => this.waiting().filter((entry) => !this.awaited().has(entry.id)));
+  /** The entry being sent now, whether it waited or its screen awaits it; none between tries. */
+  readonly sending = this.current.asReadonly();
   /** Each entry sent from the outbox, so that a screen showing it as waiting shows what the server made of it. */
   readonly delivered: Observable<Delivered> = this.deliveries.asObservable();
 
@@ -130,12 +156,12 @@ export class Outbox {
     const person = this.person();
     if (person === null) throw new ApiError(401, null, 'No hay una sesión iniciada');
     const table = await this.table();
-    const made: Omit<OutboxEntry, 'id'> = { ...action, person, key: crypto.randomUUID(), madeAt: Date.now(), refusal: null };
+    const made: Omit<OutboxEntry, 'id'> = { ...this.withCreatedIds(action), person, key: crypto.randomUUID(), madeAt: Date.now(), refusal: null };
     const entry: OutboxEntry = { ...made, id: await table.add(made) };
     this.waiting.update((entries) => [...entries, entry]);
     if (!this.network.online()) {
       this.scheduleRetry();
-      return { sent: false, entry };
+      return { sent: false, entry, held: false };
     }
     this.awaited.update((ids) => new Set(ids).add(entry.id));
     const outcome = new Promise<Outcome>((resolve) => this.waiters.set(entry.id, resolve));
@@ -144,7 +170,7 @@ export class Outbox {
     this.awaited.update((ids) => new Set([...ids].filter((id) => id !== entry.id)));
     if (result.kind === 'sent') return { sent: true, answer: result.answer as T };
     if (result.kind === 'refused') throw result.error;
-    return { sent: false, entry };
+    return { sent: false, entry, held: isHeldBack(entry, this.waiting()) };
   }
 
   /** Sends what waits, in order, until nothing is left or a try gets no answer. */
@@ -161,10 +187,45 @@ export class Outbox {
     void this.drain();
   }
 
-  /** Drops an entry for good: the person chose to. */
+  /**
+   * Replaces what a waiting or refused entry sends, and what its screens show of it, clears its refusal and sends it:
+   * with its key when the body is the same, else with a new one (the server refuses a key reused for another request).
+   * False when the entry is gone (sent or discarded) or on its way, in which case it goes as it was.
+   */
+  async revise(id: number, revision: OutboxRevision): Promise<boolean> {
+    if (this.current()?.entry.id === id) return false;
+    this.revising.add(id);
+    this.revisions++;
+    try {
+      const table = await this.table();
+      const person = this.person();
+      const entry = person === null ? undefined : (await table.list(person)).find((e) => e.id === id);
+      if (!entry) return false;
+      const key = JSON.stringify(entry.body) === JSON.stringify(revision.body) ? entry.key : crypto.randomUUID();
+      const change: OutboxChange = 'preview' in revision ? { body: revision.body, preview: revision.preview, key, refusal: null } : { body: revision.body, key, refusal: null };
+      await table.update(id, change);
+      await this.refresh();
+      return true;
+    } finally {
+      this.revising.delete(id);
+      void this.drain();
+    }
+  }
+
+  /**
+   * Drops an entry for good: the person chose to. A record that will not be created takes with it what was made on
+   * it (its comments, its photos), which could only be refused.
+   */
   async discard(id: number): Promise<void> {
-    await (await this.table()).delete(id);
+    const table = await this.table();
+    const person = this.person();
+    const entries = person === null ? [] : await table.list(person);
+    const dropped = entries.find((entry) => entry.id === id);
+    const onRecord = dropped?.creates ? entries.filter((entry) => entry.group === dropped.group) : [];
+    for (const entry of onRecord.length ? onRecord : [{ id }]) await table.delete(entry.id);
     await this.refresh();
+    // What it held back can go now.
+    void this.drain();
   }
 
   /** Reads the signed-in person's entries again (a start, another sign-in). */
@@ -182,6 +243,7 @@ export class Outbox {
   /** Wipes every entry: sign-out or an ended session. */
   async forgetAll(): Promise<void> {
     this.cancelRetry();
+    this.createdIds.clear();
     this.waiting.set([]);
     await (await this.table()).clear();
   }
@@ -209,14 +271,19 @@ export class Outbox {
     for (;;) {
       const person = this.person();
       if (person === null) return;
+      const revisions = this.revisions;
       const entries = await table.list(person);
+      if (revisions !== this.revisions) continue;
       this.waiting.set(entries);
       const next = nextToSend(entries);
-      if (!next) return;
+      // One being revised goes once it is: revise() drains again.
+      if (!next || this.revising.has(next.id)) return;
       let answer: unknown;
+      this.current.set({ entry: next, progress: null });
       try {
         answer = await this.transmit(next);
       } catch (error) {
+        this.current.set(null);
         if (isTransient(error)) {
           // Nothing more goes until the planned try, whoever asked meanwhile.
           this.wanted = false;
@@ -228,8 +295,9 @@ export class Outbox {
         this.settle(next.id, { kind: 'refused', error });
         continue;
       }
+      this.current.set(null);
       await table.delete(next.id);
-      if (next.creates) await this.pointAtCreated(table, entries, next.creates, answer);
+      if (next.creates) await this.pointAtCreated(table, person, next.creates, answer);
       this.cancelRetry();
       this.retryDelay = FIRST_RETRY_MS;
       this.waiting.update((waiting) => waiting.filter((entry) => entry.id !== next.id));
@@ -238,20 +306,35 @@ export class Outbox {
     }
   }
 
-  /** The writes made on a record that waited to be created now go to its id. */
-  private async pointAtCreated(table: OutboxTable, entries: readonly OutboxEntry[], ref: string, answer: unknown): Promise<void> {
+  /** The writes made on a record that waited to be created, those made while it was on its way too, now go to its id. */
+  private async pointAtCreated(table: OutboxTable, person: string, ref: string, answer: unknown): Promise<void> {
     const id = createdId(answer);
     if (id === null) return;
-    for (const entry of entries) {
+    this.createdIds.set(ref, id);
+    for (const entry of await table.list(person)) {
       const group = withRecordId(entry.group, ref, id, ':');
       const path = withRecordId(entry.path, ref, id, '/');
       if (group !== entry.group || path !== entry.path) await table.update(entry.id, { group, path });
     }
   }
 
+  /** A write made on a record by its reference after the server gave its id (a screen still showing it as waiting). */
+  private withCreatedIds(action: OutboxAction): OutboxAction {
+    let { group, path } = action;
+    for (const [ref, id] of this.createdIds) {
+      group = withRecordId(group, ref, id, ':');
+      path = withRecordId(path, ref, id, '/');
+    }
+    return { ...action, group, path };
+  }
+
   private transmit(entry: OutboxEntry): Promise<unknown> {
-    const options = { idempotencyKey: entry.key };
-    const body = entry.files?.length ? multipart(entry.files) : entry.body;
+    const files = entry.files?.length ? entry.files : null;
+    const options: CallOptions = {
+      idempotencyKey: entry.key,
+      onUploadProgress: files ? (progress) => this.current.set({ entry, progress }) : undefined,
+    };
+    const body = files ? multipart(files) : entry.body;
     switch (entry.method) {
       case 'POST':
         return this.api.post(entry.path, body, options);

@@ -2,6 +2,13 @@ import type { OutboxEntry } from './outbox-entry';
 
 export const PENDING_TEXT = 'Pendiente de envío';
 export const COMMENT_WAITS_TEXT = 'Sin conexión: el comentario se enviará cuando vuelva la conexión';
+/** Said of a write made online that waits behind a refused write of its record. */
+export const HELD_WAITS_TEXT = 'Pendiente de envío: se enviará cuando decidas sobre el envío rechazado';
+
+/** The toast of a write left waiting: its screen's no-connection text, unless a refused write of its record holds it. */
+export function waitsText(delivery: { readonly held: boolean }, offlineText: string): string {
+  return delivery.held ? HELD_WAITS_TEXT : offlineText;
+}
 
 /** A comment of the person's that waits in the outbox, as its thread shows it. */
 export interface PendingComment {

@@ -26,6 +26,8 @@ export class ReportPhotosComponent {
   readonly viewerId = input<number | string | null>(null);
   /** A closed report takes no new photos. */
   readonly closed = input(false);
+  /** Photos of this report are on their way: no more are taken until they arrive. */
+  readonly uploading = input(false);
 
   readonly takePhoto = output<void>();
   readonly pickPhotos = output<void>();

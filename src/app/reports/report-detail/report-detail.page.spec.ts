@@ -1,7 +1,7 @@
 import { registerLocaleData } from '@angular/common';
 import localeEsCo from '@angular/common/locales/es-CO';
 import { LOCALE_ID, signal } from '@angular/core';
-import { Subject } from 'rxjs';
+import { Subject, of } from 'rxjs';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, type Navigation, Router, convertToParamMap, provideRouter } from '@angular/router';
 import type { AlertOptions, ToastOptions } from '@ionic/angular';
@@ -11,7 +11,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { ApiError } from '../../core/api/api-error';
-import { type Delivered, Outbox } from '../../core/offline/outbox';
+import { type Delivered, Outbox, type Sending } from '../../core/offline/outbox';
 import type { OutboxEntry } from '../../core/offline/outbox-entry';
 import { COMMENT_WAITS_TEXT } from '../../core/offline/pending-comments';
 import { type ConfirmOptions, Dialogs } from '../../core/ui/dialogs';
@@ -61,23 +61,30 @@ describe('ReportDetailPage', () => {
   let routeId: string;
   let outbox: {
     entries: ReturnType<typeof signal<OutboxEntry[]>>;
+    sending: ReturnType<typeof signal<Sending | null>>;
     delivered: Subject<Delivered>;
     retry: ReturnType<typeof vi.fn>;
     discard: ReturnType<typeof vi.fn>;
     refresh: ReturnType<typeof vi.fn>;
+    revise: ReturnType<typeof vi.fn>;
   };
+  /** The query of the screen's address. */
+  let query: Record<string, string>;
 
   beforeEach(() => {
     outbox = {
       entries: signal<OutboxEntry[]>([]),
+      sending: signal<Sending | null>(null),
       delivered: new Subject<Delivered>(),
       retry: vi.fn(async () => undefined),
       discard: vi.fn(async () => undefined),
       refresh: vi.fn(async () => undefined),
+      revise: vi.fn(async () => true),
     };
+    query = {};
     reports = {
       get: vi.fn(async () => report()),
-      changeStatus: vi.fn(async () => null),
+      changeStatus: vi.fn(async () => ({ sent: true, answer: null })),
       addComment: vi.fn(async (_id: number, message: string) => ({ sent: true, answer: comment(99, 2, 'Sergio Pardo', message) })),
       delete: vi.fn(async () => null),
       uploadPhotoFiles: vi.fn(async () => ({ sent: true, answer: [] })),
@@ -116,7 +123,7 @@ describe('ReportDetailPage', () => {
         provideIonicAngular(),
         provideRouter([]),
         { provide: LOCALE_ID, useValue: 'es-CO' },
-        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: routeId }) } } },
+        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: routeId }), queryParamMap: convertToParamMap(query) }, queryParamMap: of(convertToParamMap(query)) } },
         { provide: ReportsService, useValue: reports },
         { provide: AuthService, useValue: auth },
         { provide: NavController, useValue: nav },
@@ -338,16 +345,104 @@ describe('ReportDetailPage', () => {
     await refresh();
     const note = element.querySelector('.thread .pending app-pending-note')!;
     expect(note.querySelector('[role="alert"]')?.textContent).toBe('El reporte está cerrado.');
-    const [retry, discard] = [...note.querySelectorAll('button')];
+    const [retry, edit, discard] = [...note.querySelectorAll('button')];
+    expect([retry, edit, discard].map((b) => b.textContent)).toEqual(['Reintentar', 'Editar', 'Descartar']);
 
     retry.click();
     expect(outbox.retry).toHaveBeenCalledWith(4);
+    edit.click();
+    expect(nav.navigateForward).toHaveBeenCalledWith('/app/reports/58?entry=4');
     discard.click();
     await vi.waitFor(() => expect(confirms).toHaveLength(1));
     expect(outbox.discard).not.toHaveBeenCalled();
     confirmAnswer = true;
     discard.click();
     await vi.waitFor(() => expect(outbox.discard).toHaveBeenCalledWith(4));
+  });
+
+  it('with ?entry= of a refused comment, puts its text in the composer and sends the correction as that same entry', async () => {
+    query = { entry: '4' };
+    outbox.entries.set([waitingComment(4, 'Hola', 'El reporte está cerrado.')]);
+    const { page } = await open();
+    await vi.waitFor(() => expect(page.message.value).toBe('Hola'));
+    page.message.setValue('Hola de nuevo');
+    await page.addComment();
+    expect(outbox.revise).toHaveBeenCalledWith(4, { body: { message: 'Hola de nuevo' } });
+    expect(reports.addComment).not.toHaveBeenCalled();
+    expect(page.message.value).toBe('');
+
+    page.message.setValue('Otro comentario');
+    await page.addComment();
+    expect(reports.addComment).toHaveBeenCalledWith(58, 'Otro comentario');
+  });
+
+  it('with ?entry= of a comment no longer waiting, says so and leaves the composer empty', async () => {
+    query = { entry: '4' };
+    const { page } = await open();
+    await vi.waitFor(() => expect(toasts.map((t) => t.message)).toEqual(['Ese envío ya no está pendiente: se envió o se descartó.']));
+    expect(page.message.value).toBe('');
+  });
+
+  describe('edits and status changes that wait on the device', () => {
+    const change = (id: number, kind: string, body: unknown, refusal: string | null = null, preview?: unknown): OutboxEntry => ({
+      id,
+      person: '2',
+      key: `k${id}`,
+      group: 'report:58',
+      kind,
+      method: kind === 'report-update' ? 'PUT' : 'PATCH',
+      path: '/reports/58',
+      body,
+      preview,
+      madeAt: Date.UTC(2026, 4, 2, 15, 30),
+      refusal,
+    });
+    const edit = change(5, 'report-update', { title: 'Título nuevo', description: 'Otra', zoneId: 12 }, null, { zoneName: 'Bodega Sur' });
+    const start = change(6, 'report-status', { status: 1 });
+
+    it('show the report as it will be, each change marked "Pendiente de envío"', async () => {
+      outbox.entries.set([edit, start]);
+      const { text, element, refresh } = await open();
+      await refresh();
+      expect(text('.hero h1')).toBe('Título nuevo');
+      expect(text('.hero .place')).toBe('Constructora Andina del Sur • Bodega Sur');
+      expect(text('.hero ion-badge')).toBe('En Ejecución');
+      expect([...element.querySelectorAll('.hero .change')].map((li) => [li.querySelector('.what')?.textContent, li.querySelector('app-pending-note')?.textContent])).toEqual([
+        ['Cambios del reporte', 'Pendiente de envío'],
+        ['Estado: En Ejecución', 'Pendiente de envío'],
+      ]);
+    });
+
+    it('refused, show the server\'s text; an edit offers "Editar" in its form, a status change does not', async () => {
+      outbox.entries.set([change(5, 'report-update', edit.body, 'El título es obligatorio.', edit.preview), change(6, 'report-status', { status: 1 }, 'No permitido.')]);
+      const { element, refresh } = await open();
+      await refresh();
+      const [editNote, statusNote] = [...element.querySelectorAll('.hero .change')];
+      expect(editNote.querySelector('[role="alert"]')?.textContent).toBe('El título es obligatorio.');
+      expect([...statusNote.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Reintentar', 'Descartar']);
+      const editButton = [...editNote.querySelectorAll('button')].find((b) => b.textContent === 'Editar')!;
+      editButton.click();
+      expect(nav.navigateForward).toHaveBeenCalledWith('/app/reports/58/edit?entry=5');
+    });
+
+    it('once sent, the server\'s report is shown', async () => {
+      outbox.entries.set([edit]);
+      await open();
+      reports.get.mockClear();
+      outbox.entries.set([]);
+      outbox.delivered.next({ entry: edit, answer: report() });
+      expect(reports.get).toHaveBeenCalledWith(58);
+    });
+
+    it('a status change made without a connection says it will be sent, and does not reload', async () => {
+      const { page } = await open();
+      reports.get.mockClear();
+      reports.changeStatus.mockResolvedValueOnce({ sent: false, entry: start });
+      await page.startExecution();
+      expect(toasts.map((t) => t.message)).toEqual(['Sin conexión: el cambio de estado se enviará cuando vuelva la conexión']);
+      expect(reports.get).not.toHaveBeenCalled();
+      expect(page.isReportActioning()).toBe(false);
+    });
   });
 
   describe('a new report that waits on the device', () => {
@@ -379,7 +474,7 @@ describe('ReportDetailPage', () => {
       preview: { companyName: 'Constructora Andina del Sur', zoneName: 'Bodega Norte', employeeName: null, supervisorName: 'Sergio Pardo' },
     };
 
-    it('shows what was saved, marked "Pendiente de envío", without actions, and takes comments that wait for it', async () => {
+    it('shows what was saved, marked "Pendiente de envío", with "Editar" only, and takes comments that wait for it', async () => {
       routeId = REF;
       outbox.entries.set([create]);
       const { page, text, element, refresh } = await open();
@@ -390,7 +485,10 @@ describe('ReportDetailPage', () => {
       expect(text('.hero ion-badge')).toBe('Pendiente de envío');
       expect(text('.hero p')).toContain('Constructora Andina del Sur • Bodega Norte');
       expect(element.textContent).toContain('4.60971, -74.08175');
-      expect(element.querySelector('section.actions')).toBeNull();
+      const actions = [...element.querySelectorAll('section.actions ion-button')];
+      expect(actions.map((b) => b.textContent?.trim())).toEqual(['Editar']);
+      (actions[0] as HTMLElement).click();
+      expect(nav.navigateForward).toHaveBeenCalledWith(`/app/reports/${REF}/edit`);
 
       page.message.setValue('Sigue sin señal');
       await page.addComment();
@@ -598,6 +696,30 @@ describe('ReportDetailPage', () => {
         ['Cámara', false],
         ['Galería', false],
       ]);
+    });
+
+    it("shows how far this report's photos have gone while they are sent, and takes no more meanwhile", async () => {
+      const { fixture, element } = await open(report());
+      const line = () => element.querySelector('.images [role="status"]')?.textContent?.trim();
+      const disabled = () => [...element.querySelectorAll<HTMLIonButtonElement>('app-report-photos .sources ion-button')].map((b) => b.disabled);
+      const upload = (group: string): OutboxEntry => ({
+        ...waitingComment(9, ''),
+        group,
+        kind: 'report-photos',
+        path: '/reports/58/upload',
+        files: [1, 2, 3].map((n) => ({ field: 'file', name: `${n}.jpg`, blob: new Blob(['x'.repeat(100)]) })),
+      });
+      expect(line()).toBe('');
+
+      outbox.sending.set({ entry: upload('report:58'), progress: { sent: 170, total: 330 } });
+      await fixture.whenStable();
+      expect(line()).toBe('Subiendo foto 2 de 3 · 50 %');
+      expect(disabled()).toEqual([true, true]);
+
+      outbox.sending.set({ entry: upload('report:59'), progress: { sent: 170, total: 330 } });
+      await fixture.whenStable();
+      expect(line()).toBe('');
+      expect(disabled()).toEqual([false, false]);
     });
 
     it('keeps own photos removable on a closed report, whose buttons are disabled', async () => {

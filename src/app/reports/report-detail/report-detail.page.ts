@@ -49,8 +49,8 @@ import { whenKept } from '../../core/offline/kept-at';
 import { KeptNoteComponent } from '../../core/offline/kept-note';
 import { Outbox, createdId } from '../../core/offline/outbox';
 import { isNewRecordRef } from '../../core/offline/outbox-entry';
-import { COMMENT_WAITS_TEXT, PENDING_TEXT, pendingComments } from '../../core/offline/pending-comments';
-import { PendingNoteComponent } from '../../core/offline/pending-note';
+import { COMMENT_WAITS_TEXT, PENDING_TEXT, pendingComments, waitsText } from '../../core/offline/pending-comments';
+import { ENTRY_GONE_TEXT, PendingNoteComponent } from '../../core/offline/pending-note';
 import { dropFocus } from '../../core/ui/focus';
 import { Toasts } from '../../core/ui/toasts';
 import { REPORT_COMMENT_MAX_LENGTH } from '../report-limits';
@@ -59,14 +59,16 @@ import { reportPdfFileName, sharedReportPdfFileName } from '../pdf/pdf-file-name
 import { blobToBase64 } from '../pdf/pdf-output';
 import { cameraPhotoFile, galleryPhotoFiles } from '../photos/photo-files';
 import { galleryStartIndex, withoutPhoto } from '../photos/photo-groups.model';
+import { UPLOADING_PHOTOS, photoUploadLine } from '../photos/photo-upload-line';
 import { ReportPhotosComponent } from '../photos/report-photos.component';
 import { type Report, type ReportComment, type ReportPhoto, ReportStatus, badgeColor, isSameId, reportStatusLabel } from '../report.model';
-import { REPORT_COMMENT, REPORT_PHOTOS, type ReportRef, ReportsService, reportGroup } from '../reports.service';
-import { waitingReports } from '../waiting-report';
+import { REPORT_COMMENT, REPORT_PHOTOS, REPORT_STATUS, REPORT_UPDATE, type ReportRef, ReportsService, reportGroup } from '../reports.service';
+import { DISCARD_WAITING_REPORT, reportEditPath, waitingChanges, waitingReports, withWaitingChanges } from '../waiting-report';
 import { mapsSearchUrl } from './maps-url';
 
 export const COMMENT_MIN_LENGTH = 2;
 export const PHOTOS_WAIT_TEXT = 'Sin conexión: las fotos se enviarán cuando vuelva la conexión';
+export const STATUS_WAITS_TEXT = 'Sin conexión: el cambio de estado se enviará cuando vuelva la conexión';
 /** As many images as one upload takes. */
 export const MAX_PICKED_PHOTOS = 10;
 const LIST_PATH = '/app/reports';
@@ -145,7 +147,8 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
   private readonly content = viewChild(IonContent);
 
   /** The id of the address; 0 when it is not a positive whole number, which is never asked for. */
-  private readonly routeId = inject(ActivatedRoute).snapshot.paramMap.get('id');
+  private readonly route = inject(ActivatedRoute);
+  private readonly routeId = this.route.snapshot.paramMap.get('id');
   readonly reportId = reportIdOf(this.routeId);
   /** The reference of a new report that waits on the device to be sent, when that is what the address names. */
   protected readonly waitingRef = isNewRecordRef(this.routeId) ? this.routeId : null;
@@ -154,6 +157,7 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
   /** The new report this screen shows while it waits to be sent, while it does. */
   protected readonly waiting = computed(() => waitingReports(this.outbox.entries()).find((w) => w.ref === this.waitingRef) ?? null);
   protected readonly pendingText = PENDING_TEXT;
+  protected readonly discardWaitingReport = DISCARD_WAITING_REPORT;
   /** The person's photos for this report that wait in the outbox, one entry per upload. */
   protected readonly pendingPhotos = computed(() =>
     this.outbox.entries().filter((entry) => entry.group === reportGroup(this.ref) && entry.kind === REPORT_PHOTOS),
@@ -162,6 +166,21 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
     const count = this.pendingPhotos().reduce((sum, entry) => sum + (entry.files?.length ?? 0), 0);
     return count === 1 ? '1 foto pendiente de envío' : `${count} fotos pendientes de envío`;
   });
+  /**
+   * "Subiendo foto 2 de 5 · 40 %" while this report's photos are on their way, added here or sent from the outbox;
+   * otherwise empty.
+   */
+  protected readonly photoUploadLine = computed(() => {
+    const sending = this.outbox.sending();
+    const entry = sending?.entry;
+    if (!entry || entry.kind !== REPORT_PHOTOS || entry.group !== reportGroup(this.ref) || !entry.files?.length) return '';
+    return photoUploadLine(
+      entry.files.map((file) => file.blob.size),
+      sending.progress,
+    );
+  });
+  /** The blocking overlay of photos added here: "Subiendo imagen...", with the progress line under it once it moves. */
+  protected readonly photoOverlayMessage = computed(() => [UPLOADING_PHOTOS, this.photoUploadLine()].filter(Boolean).join('\n'));
   /** The waiting report shown was sent: this screen is being replaced by the report's own. */
   private sent = false;
   /**
@@ -169,7 +188,17 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
    * go back to. The tab outlet alone cannot tell: a report opened from the home tab is the first page of its tab.
    */
   private readonly openedWithinApp = cameFromAnotherScreen(inject(Router));
-  readonly data = signal<Report | null>(null);
+  /** The report as loaded: the server's, or the new one that waits. */
+  private readonly loaded = signal<Report | null>(null);
+  /** The report shown: as loaded, with its edits and status changes that wait on the device. */
+  readonly data = computed(() => {
+    const report = this.loaded();
+    return report && this.waitingRef === null ? withWaitingChanges(report, this.outbox.entries()) : report;
+  });
+  /** Its edits and status changes that wait on the device, each marked "Pendiente de envío" or with its refusal. */
+  protected readonly changes = computed(() => (this.waitingRef === null ? waitingChanges(this.outbox.entries(), this.reportId) : []));
+  /** The refused comment being corrected in the composer (the address's `entry`), if one is. */
+  private revisedComment: number | null = null;
   /** When the report shown was kept on the device, if it came from there. */
   readonly keptAt = signal<number | null>(null);
   readonly loading = signal(true);
@@ -251,13 +280,16 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
     void this.toasts.prepare().catch(() => undefined);
     this.outbox.delivered.pipe(takeUntilDestroyed()).subscribe(({ entry, answer }) => {
       if (entry.group === reportGroup(this.ref) && entry.kind === REPORT_COMMENT) this.appendComment(answer as ReportComment);
-      if (entry.group === reportGroup(this.reportId) && entry.kind === REPORT_PHOTOS) void this.fetchReport(false);
+      const reloads = entry.kind === REPORT_PHOTOS || entry.kind === REPORT_UPDATE || entry.kind === REPORT_STATUS;
+      if (entry.group === reportGroup(this.reportId) && reloads) void this.fetchReport(false);
       const id = createdId(answer);
       if (this.waitingRef !== null && entry.creates === this.waitingRef && id !== null) {
         this.sent = true;
         void this.nav.navigateForward(`${LIST_PATH}/${id}`, { replaceUrl: true, animated: false });
       }
     });
+    // "Editar" on a refused comment: its text in the composer, to be corrected and sent again as the same entry.
+    this.route.queryParamMap.pipe(takeUntilDestroyed()).subscribe((query) => void this.reviseComment(Number(query.get('entry'))));
     // A waiting report that was discarded is gone: back to the list.
     effect(() => {
       if (this.waitingRef !== null && !this.loading() && this.waiting() === null && !this.sent) {
@@ -287,7 +319,7 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
     const generation = ++this.generation;
     if (this.waitingRef !== null) {
       await this.outbox.refresh();
-      this.data.set(this.waiting()?.record ?? null);
+      this.loaded.set(this.waiting()?.record ?? null);
       if (!this.data()) this.unavailable.set('missing');
       this.loading.set(false);
       void event?.target.complete();
@@ -303,7 +335,7 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
     try {
       const report = await this.reports.get(this.reportId);
       if (generation === this.generation) {
-        this.data.set(report);
+        this.loaded.set(report);
         this.keptAt.set(whenKept(report));
         this.unavailable.set(null);
       }
@@ -330,7 +362,7 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
 
   protected edit(): void {
     dropFocus();
-    void this.nav.navigateForward(`/app/reports/${this.reportId}/edit`);
+    void this.nav.navigateForward(`${LIST_PATH}/${this.ref}/edit`);
   }
 
   startExecution(): Promise<void> {
@@ -345,13 +377,17 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
     return this.askReason(REOPEN_DIALOG);
   }
 
-  /** Changes the status behind a blocking overlay and reloads; a failure leaves the report as it was. */
+  /**
+   * Changes the status behind a blocking overlay and reloads; a failure leaves the report as it was. Without a
+   * connection the change waits on the device, shown on the report as "Pendiente de envío".
+   */
   async doChangeStatus(status: ReportStatus, overlay: string, reason?: string): Promise<void> {
     this.messageReportAction.set(overlay);
     this.isReportActioning.set(true);
     try {
-      await this.reports.changeStatus(this.reportId, status, reason);
-      await this.load();
+      const delivery = await this.reports.changeStatus(this.reportId, status, reason);
+      if (delivery.sent) await this.load();
+      else void this.toasts.show({ message: waitsText(delivery, STATUS_WAITS_TEXT), position: 'bottom', duration: 3000 });
     } catch {
       // no message: the report stays as it was
     } finally {
@@ -406,10 +442,16 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
     if (this.sending() || text.length < COMMENT_MIN_LENGTH) return;
     this.sending.set(true);
     try {
+      const revised = this.revisedComment;
+      this.revisedComment = null;
+      if (revised !== null && (await this.outbox.revise(revised, { body: { message: text } }))) {
+        this.message.reset('');
+        return;
+      }
       const delivery = await this.reports.addComment(this.ref, text);
       this.message.reset('');
       if (delivery.sent) this.appendComment(delivery.answer);
-      else void this.toasts.show({ message: COMMENT_WAITS_TEXT, position: 'bottom', duration: 3000 });
+      else void this.toasts.show({ message: waitsText(delivery, COMMENT_WAITS_TEXT), position: 'bottom', duration: 3000 });
       setTimeout(() => void this.content()?.scrollToBottom(250).catch(() => undefined), 80);
     } catch (error) {
       // the composer keeps the text and becomes usable again
@@ -480,7 +522,7 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
       this.isDeleting.set(false);
       return;
     }
-    this.data.update((report) => (report ? { ...report, photos: withoutPhoto(report.photos ?? [], photo.id) } : report));
+    this.loaded.update((report) => (report ? { ...report, photos: withoutPhoto(report.photos ?? [], photo.id) } : report));
     this.isDeleting.set(false);
     void this.showDeletedToast();
   }
@@ -536,12 +578,27 @@ export class ReportDetailPage implements ViewWillEnter, ViewDidLeave {
   private async uploadAndReload(files: File[]): Promise<void> {
     const delivery = await this.reports.uploadPhotoFiles(this.ref, files);
     if (delivery.sent) await this.fetchReport(false);
-    else void this.toasts.show({ message: PHOTOS_WAIT_TEXT, position: 'bottom', duration: 3000 });
+    else void this.toasts.show({ message: waitsText(delivery, PHOTOS_WAIT_TEXT), position: 'bottom', duration: 3000 });
+  }
+
+  /** The address's refused comment of this report, put in the composer; a clear word when it is no longer there. */
+  private async reviseComment(entryId: number): Promise<void> {
+    if (!Number.isInteger(entryId) || entryId <= 0) return;
+    await this.outbox.refresh();
+    const comment = pendingComments(this.outbox.entries(), reportGroup(this.ref), REPORT_COMMENT).find((c) => c.id === entryId);
+    this.revisedComment = comment?.id ?? null;
+    if (comment) this.message.setValue(comment.message);
+    else void this.toasts.show({ message: ENTRY_GONE_TEXT, position: 'bottom', duration: 3000 });
+  }
+
+  /** Where "Editar" corrects a refused write of this report's: the edit form, or the composer for a comment. */
+  protected editLink(kind: string, entryId: number): string | null {
+    return reportEditPath({ id: entryId, kind, group: reportGroup(this.ref) });
   }
 
   /** Once: a comment sent from the outbox arrives both as the answer awaited and as a delivery. */
   private appendComment(comment: ReportComment): void {
-    this.data.update((report) => {
+    this.loaded.update((report) => {
       if (!report || report.comments?.some((c) => c.id === comment.id)) return report;
       return { ...report, comments: [...(report.comments ?? []), comment] };
     });

@@ -23,18 +23,29 @@ import { addIcons } from 'ionicons';
 import { checkmarkDone } from 'ionicons/icons';
 import { map } from 'rxjs';
 
+import { NetworkStatus } from '../../core/network/network-status';
+import { Outbox } from '../../core/offline/outbox';
+import { isNewRecordRef } from '../../core/offline/outbox-entry';
+import { HELD_WAITS_TEXT } from '../../core/offline/pending-comments';
+import { ENTRY_GONE_TEXT } from '../../core/offline/pending-note';
 import { dropFocus } from '../../core/ui/focus';
 import { Toasts } from '../../core/ui/toasts';
-import type { Report, Zone } from '../report.model';
-import { ReportsService } from '../reports.service';
+import type { Report, ReportUpdatePayload, Zone } from '../report.model';
+import { REPORT_UPDATE, type ReportRef, ReportsService, reportGroup } from '../reports.service';
+import { revisedCreation, waitingReports, withWaitingChanges } from '../waiting-report';
 import { ZonesService } from '../zones.service';
 import { REPORT_DESCRIPTION_MAX_LENGTH } from '../report-limits';
 import { TITLE_MAX_LENGTH, type ReportEditForm, buildReportUpdatePayload } from './report-edit.model';
 
 const LIST_PATH = '/app/reports';
 const LOAD_ERROR = 'No se pudo cargar el reporte';
+/** The toast of an edit saved without a connection; the report's screen shows it as waiting. */
+export const EDIT_WAITS_TEXT = 'Sin conexión: los cambios se enviarán cuando vuelva la conexión';
 
-/** Changes the title, description and zone of a report. */
+/**
+ * Changes the title, description and zone of a report, or of a new report that waits on the device (its creation is
+ * revised). With `?entry=` it corrects a refused edit of the report, which is sent again in its place.
+ */
 @Component({
   selector: 'app-report-edit',
   templateUrl: './report-edit.page.html',
@@ -64,8 +75,17 @@ export class ReportEditPage implements ViewDidLeave {
   private readonly nav = inject(NavController);
   private readonly toasts = inject(Toasts);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly outbox = inject(Outbox);
+  private readonly network = inject(NetworkStatus);
+  private readonly route = inject(ActivatedRoute).snapshot;
 
-  readonly reportId = Number(inject(ActivatedRoute).snapshot.paramMap.get('id') ?? undefined);
+  private readonly routeId = this.route.paramMap.get('id');
+  readonly reportId = Number(this.routeId ?? undefined);
+  /** The reference of a new report that waits on the device, when that is what the address names. */
+  private readonly waitingRef = isNewRecordRef(this.routeId) ? this.routeId : null;
+  private readonly ref: ReportRef = this.waitingRef ?? this.reportId;
+  /** The refused edit being corrected, when the address names one that is still there. */
+  private revisedEdit: number | null = null;
   readonly form = new FormGroup({
     title: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.maxLength(TITLE_MAX_LENGTH)] }),
     description: new FormControl('', { nonNullable: true }),
@@ -89,7 +109,9 @@ export class ReportEditPage implements ViewDidLeave {
 
   constructor() {
     addIcons({ checkmarkDone });
-    if (!Number.isFinite(this.reportId) || this.reportId === 0) {
+    // The toast that says the changes wait must show without a connection too.
+    void this.toasts.prepare().catch(() => undefined);
+    if (this.waitingRef === null && (!Number.isFinite(this.reportId) || this.reportId === 0)) {
       void this.nav.navigateRoot(LIST_PATH, { replaceUrl: true });
       return;
     }
@@ -100,12 +122,15 @@ export class ReportEditPage implements ViewDidLeave {
     dropFocus();
   }
 
-  /** The report and then its company's zones; the form shows as soon as the report is there. */
+  /**
+   * The report and then its company's zones; the form shows as soon as the report is there, with what waits of it on
+   * the device, or with the refused edit the address names.
+   */
   async load(): Promise<void> {
     this.loading.set(true);
     let report: Report;
     try {
-      report = await this.reports.get(this.reportId);
+      report = await this.loadReport();
     } catch {
       this.error.set(LOAD_ERROR);
       dropFocus();
@@ -113,7 +138,12 @@ export class ReportEditPage implements ViewDidLeave {
       return;
     }
     this.report.set(report);
-    this.form.reset({ title: report.title ?? '', description: report.description ?? '', zoneId: report.zoneId ?? null });
+    const shown = this.waitingRef === null ? withWaitingChanges(report, this.outbox.entries()) : report;
+    const refused = this.refusedEdit();
+    const values: Pick<Report, 'title' | 'description' | 'zoneId'> = refused ?? shown;
+    this.revisedEdit = refused ? Number(this.route.queryParamMap.get('entry')) : null;
+    if (this.route.queryParamMap.has('entry') && !refused) void this.toasts.show({ message: ENTRY_GONE_TEXT, position: 'bottom', duration: 3000 });
+    this.form.reset({ title: values.title ?? '', description: values.description ?? '', zoneId: values.zoneId ?? null });
     this.error.set(null);
     void this.loadZonesByCompany();
     this.loading.set(false);
@@ -135,26 +165,71 @@ export class ReportEditPage implements ViewDidLeave {
     }
   }
 
+  /**
+   * Sends the edit and goes back; without a connection it waits on the device, and the report's screen shows it as
+   * waiting. A refused edit being corrected, or a new report that waits, is revised in the outbox instead, and the
+   * report's screen opens.
+   */
   async save(): Promise<void> {
     if (this.form.invalid || !this.report() || this.saving()) return;
     this.saving.set(true);
+    const edit = buildReportUpdatePayload(this.form.getRawValue() as ReportEditForm);
+    const zoneName = this.zones().find((zone) => zone.id === edit.zoneId)?.name ?? null;
+    let outcome: 'revised' | 'sent' | 'waiting' | 'held';
     try {
-      await this.reports.update(this.reportId, buildReportUpdatePayload(this.form.getRawValue() as ReportEditForm));
+      if (await this.revise(edit, zoneName)) outcome = 'revised';
+      else {
+        const delivery = await this.reports.update(this.ref, edit, { zoneName });
+        outcome = delivery.sent ? 'sent' : delivery.held ? 'held' : 'waiting';
+      }
     } catch {
       // the form keeps its values; nothing is said
       this.saving.set(false);
       return;
     }
-    void this.showSavedToast();
+    if (outcome === 'sent') void this.showSavedToast();
+    else if (outcome === 'held') void this.toasts.show({ message: HELD_WAITS_TEXT, position: 'bottom', duration: 3000 });
+    else if (outcome === 'waiting' || !this.network.online()) void this.showWaitsToast();
     dropFocus();
-    if (this.outlet?.canGoBack()) void this.nav.back();
-    else void this.nav.navigateBack(`${LIST_PATH}/${this.reportId}`);
+    if (outcome !== 'revised' && this.outlet?.canGoBack()) void this.nav.back();
+    else void this.nav.navigateBack(`${LIST_PATH}/${this.ref}`);
     this.saving.set(false);
   }
 
   protected cancel(): void {
     dropFocus();
-    void this.nav.navigateBack(`${LIST_PATH}/${this.reportId}`);
+    void this.nav.navigateBack(`${LIST_PATH}/${this.ref}`);
+  }
+
+  /** The server's report, or the new one as it waits on the device (none when it is no longer waiting). */
+  private async loadReport(): Promise<Report> {
+    if (this.waitingRef === null) return this.reports.get(this.reportId);
+    await this.outbox.refresh();
+    const waiting = waitingReports(this.outbox.entries()).find((w) => w.ref === this.waitingRef);
+    if (!waiting) throw new Error('the new report no longer waits');
+    return waiting.record;
+  }
+
+  /** The body of the refused edit of this report that the address names, while it is still there. */
+  private refusedEdit(): ReportUpdatePayload | null {
+    const id = Number(this.route.queryParamMap.get('entry'));
+    const entry = this.outbox.entries().find((e) => e.id === id && e.kind === REPORT_UPDATE && e.group === reportGroup(this.ref));
+    return (entry?.body as ReportUpdatePayload | undefined) ?? null;
+  }
+
+  /**
+   * The refused edit being corrected, or the creation of the new report that waits, takes the edit in the outbox;
+   * false when neither is there to revise (or it is on its way), and the edit is to be sent on its own.
+   */
+  private async revise(edit: ReportUpdatePayload, zoneName: string | null): Promise<boolean> {
+    if (this.revisedEdit !== null) return this.outbox.revise(this.revisedEdit, { body: edit, preview: { zoneName } });
+    if (this.waitingRef === null) return false;
+    const creation = this.outbox.entries().find((entry) => entry.creates === this.waitingRef);
+    return !!creation && (await this.outbox.revise(creation.id, revisedCreation(creation, edit, zoneName)));
+  }
+
+  private async showWaitsToast(): Promise<void> {
+    await this.toasts.show({ message: EDIT_WAITS_TEXT, position: 'bottom', duration: 3000 });
   }
 
   private async showSavedToast(): Promise<void> {

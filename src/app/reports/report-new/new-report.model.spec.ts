@@ -1,7 +1,7 @@
 import { FormControl, Validators } from '@angular/forms';
 
 import type { LocationState } from '../location.model';
-import { type NewReportForm, buildNewReportPayload, localMinuteText, parseLocalDateTime, visitTimeValidator } from './new-report.model';
+import { type NewReportForm, buildNewReportPayload, localMinuteText, newReportFormOf, parseLocalDateTime, visitTimeValidator } from './new-report.model';
 
 describe('the visit time', () => {
   const now = new Date(2026, 4, 4, 10, 0, 30).getTime();
@@ -78,5 +78,32 @@ describe('buildNewReportPayload', () => {
   it('sends no zone, no employee and an empty description as null, and always an empty photo list', () => {
     const payload = buildNewReportPayload({ ...form, zoneId: undefined, assignedEmployeeId: null, description: '   ' }, located);
     expect(payload).toMatchObject({ zoneId: null, assignedEmployeeId: null, description: null, photos: [] });
+  });
+});
+
+describe('the form of a report saved before', () => {
+  // A minute of the device's own zone, so that the round trip holds in any time zone.
+  const visitedAt = new Date(2026, 4, 4, 9, 15).toISOString();
+  const body = {
+    title: 'Visita técnica',
+    companyId: 1,
+    zoneId: 2,
+    assignedEmployeeId: null,
+    visitedAt,
+    latitude: 4.710989,
+    longitude: -74.072092,
+    locationAccuracyM: 12,
+    locationCapturedAt: '2026-05-04T14:14:00.000Z',
+    description: null,
+    photos: [],
+  };
+
+  it.each([
+    ['with its position', body],
+    ['without a position', { ...body, latitude: null, longitude: null, locationAccuracyM: null, locationCapturedAt: null, description: 'Sin señal' }],
+  ])('gives back its body, %s', (_case, saved) => {
+    const { form, fix } = newReportFormOf(saved);
+    const location: LocationState = fix ? { status: 'ok', value: fix } : { status: 'error', error: new Error('sin GPS') };
+    expect(buildNewReportPayload(form, location)).toEqual(saved);
   });
 });

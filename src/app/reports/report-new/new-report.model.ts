@@ -1,7 +1,7 @@
 import type { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
 
 import type { NewReportPayload } from '../report.model';
-import type { LocationState } from '../location.model';
+import type { LocationFix, LocationState } from '../location.model';
 
 /** A title needs this many characters, blanks included. */
 export const TITLE_MIN_LENGTH = 4;
@@ -74,5 +74,25 @@ export function buildNewReportPayload(form: NewReportForm, location: LocationSta
     locationCapturedAt: fix?.capturedAt ?? null,
     description: description === '' ? null : description,
     photos: [],
+  };
+}
+
+/** The form and the position of a report saved before (a refused one being corrected): what built its body. */
+export function newReportFormOf(body: NewReportPayload): { form: NewReportForm; fix: LocationFix | null } {
+  const { latitude, longitude, locationAccuracyM, locationCapturedAt } = body;
+  const fix =
+    latitude === null || longitude === null
+      ? null
+      : { latitude, longitude, accuracyM: locationAccuracyM ?? 0, capturedAt: locationCapturedAt ?? body.visitedAt };
+  return {
+    form: {
+      title: body.title,
+      companyId: body.companyId,
+      zoneId: body.zoneId,
+      assignedEmployeeId: body.assignedEmployeeId,
+      visitedAt: localMinuteText(new Date(body.visitedAt)),
+      description: body.description ?? '',
+    },
+    fix,
   };
 }

@@ -1,8 +1,8 @@
 import { registerLocaleData } from '@angular/common';
 import localeEsCo from '@angular/common/locales/es-CO';
-import { LOCALE_ID } from '@angular/core';
+import { LOCALE_ID, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import type { ToastOptions } from '@ionic/angular';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -13,11 +13,15 @@ import type { EmployeeLite } from '../../admin/employee.model';
 import { EmployeesService } from '../../admin/employees.service';
 import { ApiError } from '../../core/api/api-error';
 import { AuthService } from '../../core/auth/auth.service';
+import { NetworkStatus } from '../../core/network/network-status';
+import { Outbox } from '../../core/offline/outbox';
+import type { OutboxEntry } from '../../core/offline/outbox-entry';
+import { ENTRY_GONE_TEXT } from '../../core/offline/pending-note';
 import { Toasts } from '../../core/ui/toasts';
 import { LocationError, type LocationFix } from '../location.model';
 import { LocationService } from '../location.service';
 import type { NewReportPayload, Zone } from '../report.model';
-import { ReportsService } from '../reports.service';
+import { REPORT_CREATE, ReportsService } from '../reports.service';
 import { ZonesService } from '../zones.service';
 import { localMinuteText } from './new-report.model';
 import { ReportNewPage } from './report-new.page';
@@ -393,6 +397,77 @@ describe('ReportNewPage', () => {
       expect(toasts).toEqual([{ message, duration: 3000, color: 'danger', position: 'bottom' }]);
       expect(page.zoneModalOpen()).toBe(true);
       expect(page.savingZone()).toBe(false);
+    });
+  });
+
+  describe('with ?entry= of a refused new report', () => {
+    const REF = 'new-0b9c3c52-5c1e-4d7e-9a53-0c8f1c1f2a11';
+    const saved: NewReportPayload = {
+      title: 'Cuarto de bombas',
+      companyId: 2,
+      zoneId: 21,
+      assignedEmployeeId: 10,
+      visitedAt: new Date(2026, 4, 4, 9, 30).toISOString(),
+      latitude: 4.6,
+      longitude: -74.1,
+      locationAccuracyM: 30,
+      locationCapturedAt: '2026-05-04T14:30:00.000Z',
+      description: 'Sin señal',
+      photos: [],
+    };
+    const refused: OutboxEntry = {
+      id: 9,
+      person: '2',
+      key: 'k',
+      group: `report:${REF}`,
+      kind: REPORT_CREATE,
+      method: 'POST',
+      path: '/reports',
+      body: saved,
+      preview: { companyName: CARIBE.name, zoneName: 'Muelle 1', employeeName: 'Luisa Fernanda Pérez', supervisorName: 'Sergio Pardo' },
+      creates: REF,
+      madeAt: 0,
+      refusal: 'La zona no pertenece a la empresa.',
+    };
+    let outbox: { entries: ReturnType<typeof signal<OutboxEntry[]>>; refresh: () => Promise<void>; revise: ReturnType<typeof vi.fn> };
+
+    beforeEach(() => {
+      outbox = { entries: signal<OutboxEntry[]>([]), refresh: async () => undefined, revise: vi.fn(async () => true) };
+      TestBed.overrideProvider(ActivatedRoute, { useValue: { snapshot: { queryParamMap: convertToParamMap({ entry: '9' }) } } });
+      TestBed.overrideProvider(Outbox, { useValue: outbox });
+      TestBed.overrideProvider(NetworkStatus, { useValue: { online: signal(true) } });
+    });
+
+    it('fills the form and the position with what was saved; saving revises it in place and opens its screen', async () => {
+      outbox.entries.set([refused]);
+      const { page, fixture } = await open();
+      await fixture.whenStable();
+      expect(page.form.getRawValue()).toEqual({
+        title: 'Cuarto de bombas',
+        companyId: 2,
+        zoneId: 21,
+        assignedEmployeeId: 10,
+        visitedAt: '2026-05-04T09:30',
+        description: 'Sin señal',
+      });
+      expect(page.location()).toEqual({ status: 'ok', value: { latitude: 4.6, longitude: -74.1, accuracyM: 30, capturedAt: '2026-05-04T14:30:00.000Z' } });
+
+      page.form.patchValue({ title: 'Cuarto de bombas sin señal' });
+      await page.save();
+      expect(outbox.revise).toHaveBeenCalledWith(9, {
+        body: { ...saved, title: 'Cuarto de bombas sin señal' },
+        preview: refused.preview,
+      });
+      expect(reports.create).not.toHaveBeenCalled();
+      expect(nav.navigateForward).toHaveBeenCalledWith(`/app/reports/${REF}`, { replaceUrl: true });
+    });
+
+    it('says so when it is no longer there, and shows the empty form that files anew', async () => {
+      const { page, fixture } = await open();
+      await fixture.whenStable();
+      expect(toasts.map((t) => t.message)).toEqual([ENTRY_GONE_TEXT]);
+      expect(page.form.controls.title.value).toBe('');
+      expect(location.getCurrent).toHaveBeenCalled();
     });
   });
 });

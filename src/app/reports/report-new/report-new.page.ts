@@ -2,6 +2,7 @@ import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
 import type { ViewDidLeave, ViewWillEnter } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -28,27 +29,33 @@ import type { EmployeeLite } from '../../admin/employee.model';
 import { EmployeesService } from '../../admin/employees.service';
 import { apiErrorMessage } from '../../core/api/api-error';
 import { AuthService } from '../../core/auth/auth.service';
+import { NetworkStatus } from '../../core/network/network-status';
 import { keptTimes } from '../../core/offline/kept-at';
+import { Outbox } from '../../core/offline/outbox';
+import { ENTRY_GONE_TEXT } from '../../core/offline/pending-note';
 import { KeptNoteComponent } from '../../core/offline/kept-note';
 import { dropFocus } from '../../core/ui/focus';
 import { Toasts } from '../../core/ui/toasts';
 import { type LocationState, WITHOUT_GPS_SUFFIX, locationErrorText, locationFailure } from '../location.model';
 import { LocationService } from '../location.service';
 import { type NewReportPayload, type Zone, createdReportId } from '../report.model';
-import { ReportsService, type WaitingReportPreview } from '../reports.service';
+import { REPORT_CREATE, ReportsService, type WaitingReportPreview } from '../reports.service';
 import { ZonesService } from '../zones.service';
 import { REPORT_DESCRIPTION_MAX_LENGTH, REPORT_TITLE_MAX_LENGTH } from '../report-limits';
-import { TITLE_MIN_LENGTH, buildNewReportPayload, localMinuteText, visitTimeValidator } from './new-report.model';
+import { TITLE_MIN_LENGTH, buildNewReportPayload, localMinuteText, newReportFormOf, visitTimeValidator } from './new-report.model';
 
 const LIST_PATH = '/app/reports';
 const TOAST_MS = 3000;
 
 type FieldName = 'title' | 'companyId' | 'visitedAt';
 
-/** Files a new report: company, zone, employee, visit time, the device's position and a description. */
 /** The toast of a report saved without a connection; its screen opens at once, marked as waiting. */
 export const REPORT_WAITS_TEXT = 'Sin conexión: el reporte se enviará cuando vuelva la conexión';
 
+/**
+ * Files a new report: company, zone, employee, visit time, the device's position and a description. With `?entry=`
+ * it corrects a refused new report, filled with what was saved, which is sent again in its place.
+ */
 @Component({
   selector: 'app-report-new',
   templateUrl: './report-new.page.html',
@@ -83,6 +90,11 @@ export class ReportNewPage implements ViewWillEnter, ViewDidLeave {
   private readonly locations = inject(LocationService);
   private readonly nav = inject(NavController);
   private readonly toasts = inject(Toasts);
+  private readonly outbox = inject(Outbox);
+  private readonly network = inject(NetworkStatus);
+  /** The refused new report the address names, to be corrected: its outbox entry and reference. */
+  private readonly entryId = Number(inject(ActivatedRoute).snapshot.queryParamMap.get('entry') ?? undefined);
+  private revised: { readonly id: number; readonly ref: string } | null = null;
 
   readonly form = new FormGroup({
     title: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(TITLE_MIN_LENGTH)] }),
@@ -164,6 +176,7 @@ export class ReportNewPage implements ViewWillEnter, ViewDidLeave {
     this.form.controls.companyId.valueChanges
       .pipe(distinctUntilChanged(), takeUntilDestroyed(inject(DestroyRef)))
       .subscribe((companyId) => this.onCompanyChange(companyId));
+    if (this.allowed && Number.isInteger(this.entryId) && this.entryId > 0) void this.fillFromEntry(this.entryId);
   }
 
   ionViewWillEnter(): void {
@@ -268,6 +281,10 @@ export class ReportNewPage implements ViewWillEnter, ViewDidLeave {
     }
     const payload = buildNewReportPayload(this.form.getRawValue(), this.location());
     this.saving.set(true);
+    if (this.revised !== null) {
+      await this.saveRevised(this.revised, payload);
+      return;
+    }
     try {
       const delivery = await this.reports.create(payload, this.preview(payload));
       dropFocus();
@@ -285,6 +302,40 @@ export class ReportNewPage implements ViewWillEnter, ViewDidLeave {
     } finally {
       this.saving.set(false);
     }
+  }
+
+  /** The refused new report's values in the form, its position included; a clear word when it is no longer there. */
+  private async fillFromEntry(id: number): Promise<void> {
+    await this.outbox.refresh();
+    const entry = this.outbox.entries().find((e) => e.id === id && e.kind === REPORT_CREATE && !!e.creates);
+    if (!entry?.creates) {
+      void this.toasts.show({ message: ENTRY_GONE_TEXT, duration: TOAST_MS, position: 'bottom' });
+      return;
+    }
+    this.revised = { id, ref: entry.creates };
+    const { form, fix } = newReportFormOf(entry.body as NewReportPayload);
+    this.form.controls.companyId.setValue(form.companyId);
+    this.form.patchValue(form);
+    if (fix) {
+      // The position taken for the visit, not one taken now.
+      this.locationGeneration++;
+      this.location.set({ status: 'ok', value: fix });
+    }
+  }
+
+  /** The refused new report takes the form's values and goes again; its screen opens. */
+  private async saveRevised(revised: { readonly id: number; readonly ref: string }, payload: NewReportPayload): Promise<void> {
+    const done = await this.outbox.revise(revised.id, { body: payload, preview: this.preview(payload) }).catch(() => false);
+    this.saving.set(false);
+    if (!done) {
+      // Sent or discarded meanwhile: the form stays, and a new save files it anew.
+      this.revised = null;
+      void this.toasts.show({ message: ENTRY_GONE_TEXT, duration: TOAST_MS, position: 'bottom' });
+      return;
+    }
+    dropFocus();
+    void this.nav.navigateForward(`${LIST_PATH}/${revised.ref}`, { replaceUrl: true });
+    if (!this.network.online()) void this.toasts.show({ message: REPORT_WAITS_TEXT, duration: TOAST_MS, position: 'bottom' });
   }
 
   private async loadZones(companyId: number, generation: number): Promise<void> {

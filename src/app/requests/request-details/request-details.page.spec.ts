@@ -7,7 +7,7 @@ import type { ToastOptions } from '@ionic/angular';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
-import { Subject } from 'rxjs';
+import { Subject, of } from 'rxjs';
 
 import { AuthService } from '../../core/auth/auth.service';
 import { type Delivered, Outbox } from '../../core/offline/outbox';
@@ -62,13 +62,18 @@ describe('RequestDetailsPage', () => {
   let nav: { navigateBack: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn> };
   let fixture: ComponentFixture<RequestDetailsPage>;
   let toasts: ToastOptions[];
-  let outbox: { entries: ReturnType<typeof signal<OutboxEntry[]>>; delivered: Subject<Delivered>; refresh: ReturnType<typeof vi.fn> };
+  let outbox: {
+    entries: ReturnType<typeof signal<OutboxEntry[]>>;
+    delivered: Subject<Delivered>;
+    refresh: ReturnType<typeof vi.fn>;
+    revise: ReturnType<typeof vi.fn>;
+  };
 
   beforeEach(() => {
     get = vi.fn(async () => request());
     update = vi.fn(async () => ({}));
     addComment = vi.fn(async (_id: number, message: string) => ({ sent: true, answer: comment(99, ME, 'Carlos Ruiz', message) }));
-    outbox = { entries: signal<OutboxEntry[]>([]), delivered: new Subject<Delivered>(), refresh: vi.fn(async () => undefined) };
+    outbox = { entries: signal<OutboxEntry[]>([]), delivered: new Subject<Delivered>(), refresh: vi.fn(async () => undefined), revise: vi.fn(async () => true) };
     role = signal('Collaborator');
     roles = signal<string[]>(['Collaborator']);
     nav = { navigateBack: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
@@ -85,7 +90,7 @@ describe('RequestDetailsPage', () => {
         { provide: NavController, useValue: nav },
         { provide: Outbox, useValue: outbox },
         { provide: Toasts, useValue: { show: async (options: ToastOptions) => void toasts.push(options), prepare: async () => undefined } },
-        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '12' }) } } },
+        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '12' }), queryParamMap: convertToParamMap({}) }, queryParamMap: of(convertToParamMap({})) } },
       ],
     });
   });
@@ -227,19 +232,22 @@ describe('RequestDetailsPage', () => {
     expect(scroll).toHaveBeenCalledWith(250);
   });
 
+  /** A comment of mine on request 12 that waits in the outbox. */
+  const waitingComment = (message: string, refusal: string | null = null): OutboxEntry => ({
+    id: 3,
+    person: String(ME),
+    key: 'k',
+    group: 'request:12',
+    kind: 'request-comment',
+    method: 'POST',
+    path: '/requests/12/comments',
+    body: { message },
+    madeAt: Date.UTC(2026, 4, 2, 15, 30),
+    refusal,
+  });
+
   it('a comment made offline shows as pending in the thread, then takes its place once sent', async () => {
-    const entry: OutboxEntry = {
-      id: 3,
-      person: String(ME),
-      key: 'k',
-      group: 'request:12',
-      kind: 'request-comment',
-      method: 'POST',
-      path: '/requests/12/comments',
-      body: { message: 'Sin señal' },
-      madeAt: Date.UTC(2026, 4, 2, 15, 30),
-      refusal: null,
-    };
+    const entry = waitingComment('Sin señal');
     addComment.mockImplementationOnce(async () => (outbox.entries.set([entry]), { sent: false, entry }));
     const root = await open();
     page()['commentForm'].setValue({ message: 'Sin señal' });
@@ -278,7 +286,7 @@ describe('RequestDetailsPage', () => {
     };
 
     async function openWaiting(): Promise<HTMLElement> {
-      TestBed.overrideProvider(ActivatedRoute, { useValue: { snapshot: { paramMap: convertToParamMap({ id: REF }) } } });
+      TestBed.overrideProvider(ActivatedRoute, { useValue: { snapshot: { paramMap: convertToParamMap({ id: REF }), queryParamMap: convertToParamMap({}) }, queryParamMap: of(convertToParamMap({})) } });
       const root = await open();
       await vi.waitFor(() => expect(page()['loading']()).toBe(false));
       await fixture.whenStable();
@@ -316,11 +324,37 @@ describe('RequestDetailsPage', () => {
       outbox.entries.set([{ ...create, refusal: 'El tipo de solicitud no existe.' }]);
       const root = await openWaiting();
       expect(text(root, 'app-pending-note.refused-request [role="alert"]')).toBe('El tipo de solicitud no existe.');
+      const edit = [...root.querySelectorAll('app-pending-note.refused-request button')].find((b) => b.textContent === 'Editar') as HTMLElement;
+      edit.click();
+      expect(nav.navigateForward).toHaveBeenCalledWith('/app/requests/new?entry=7');
 
       outbox.entries.set([]);
       await fixture.whenStable();
       expect(nav.navigateBack).toHaveBeenCalledWith('/app/requests');
     });
+  });
+
+  const refusedComment = waitingComment('Adjunto la orden', 'La solicitud ya fue cerrada.');
+
+  it('a refused comment offers "Editar", which opens this screen with it in the composer', async () => {
+    outbox.entries.set([refusedComment]);
+    const root = await open();
+    const edit = [...root.querySelectorAll('.message.pending app-pending-note button')].find((b) => b.textContent === 'Editar') as HTMLElement;
+    edit.click();
+    expect(nav.navigateForward).toHaveBeenCalledWith('/app/requests/12?entry=3');
+  });
+
+  it('with ?entry= of a refused comment, puts its text in the composer and sends the correction as that same entry', async () => {
+    outbox.entries.set([refusedComment]);
+    TestBed.overrideProvider(ActivatedRoute, {
+      useValue: { snapshot: { paramMap: convertToParamMap({ id: '12' }), queryParamMap: convertToParamMap({ entry: '3' }) }, queryParamMap: of(convertToParamMap({ entry: '3' })) },
+    });
+    await open();
+    await vi.waitFor(() => expect(page()['commentForm'].controls.message.value).toBe('Adjunto la orden'));
+    page()['commentForm'].setValue({ message: 'Adjunto la orden mañana' });
+    await page().addComment();
+    expect(outbox.revise).toHaveBeenCalledWith(3, { body: { message: 'Adjunto la orden mañana' } });
+    expect(addComment).not.toHaveBeenCalled();
   });
 
   it('a refused comment keeps the typed text', async () => {

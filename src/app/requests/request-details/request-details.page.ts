@@ -48,8 +48,8 @@ import { whenKept } from '../../core/offline/kept-at';
 import { KeptNoteComponent } from '../../core/offline/kept-note';
 import { Outbox, createdId } from '../../core/offline/outbox';
 import { isNewRecordRef } from '../../core/offline/outbox-entry';
-import { COMMENT_WAITS_TEXT, PENDING_TEXT, pendingComments } from '../../core/offline/pending-comments';
-import { PendingNoteComponent } from '../../core/offline/pending-note';
+import { COMMENT_WAITS_TEXT, PENDING_TEXT, pendingComments, waitsText } from '../../core/offline/pending-comments';
+import { ENTRY_GONE_TEXT, PendingNoteComponent } from '../../core/offline/pending-note';
 import { dropFocus } from '../../core/ui/focus';
 import { Toasts } from '../../core/ui/toasts';
 import {
@@ -62,7 +62,7 @@ import {
   requestStatusLabel,
 } from '../request.model';
 import { REQUEST_COMMENT, type RequestRef, RequestsService, requestGroup } from '../requests.service';
-import { waitingRequests } from '../waiting-request';
+import { DISCARD_WAITING_REQUEST, requestEditPath, waitingRequests } from '../waiting-request';
 import { REQUEST_COMMENT_MAX_LENGTH } from '../request-limits';
 import { AttachmentIcon, getIconForContentType } from './attachment-icon';
 
@@ -105,11 +105,14 @@ export class RequestDetailsPage implements OnInit, ViewDidLeave {
   private readonly content = viewChild(IonContent);
   /** The waiting request shown was sent: this screen is being replaced by the request's own. */
   private sent = false;
+  /** The refused comment being corrected in the composer (the address's `entry`), if one is. */
+  private revisedComment: number | null = null;
 
   private readonly routeId = this.route.snapshot.paramMap.get('id');
   protected readonly requestId = Number(this.routeId);
   /** The reference of a new request that waits on the device to be sent, when that is what the address names. */
   protected readonly waitingRef = isNewRecordRef(this.routeId) ? this.routeId : null;
+  protected readonly discardWaitingRequest = DISCARD_WAITING_REQUEST;
   /** What the comments are made on: the request, or the new one that waits. */
   private readonly ref: RequestRef = this.waitingRef ?? this.requestId;
   protected readonly item = signal<RequestRecord | null>(null);
@@ -158,6 +161,8 @@ export class RequestDetailsPage implements OnInit, ViewDidLeave {
         void this.nav.navigateForward(`/app/requests/${id}`, { replaceUrl: true, animated: false });
       }
     });
+    // "Editar" on a refused comment: its text in the composer, to be corrected and sent again as the same entry.
+    this.route.queryParamMap.pipe(takeUntilDestroyed()).subscribe((query) => void this.reviseComment(Number(query.get('entry'))));
     // A waiting request that was discarded is gone: back to the list.
     effect(() => {
       if (this.waitingRef !== null && !this.loading() && this.waiting() === null && !this.sent) untracked(() => this.goBack());
@@ -250,10 +255,16 @@ export class RequestDetailsPage implements OnInit, ViewDidLeave {
     const { message } = this.commentForm.getRawValue();
     this.sendingComment.set(true);
     try {
+      const revised = this.revisedComment;
+      this.revisedComment = null;
+      if (revised !== null && (await this.outbox.revise(revised, { body: { message } }))) {
+        this.commentForm.reset();
+        return;
+      }
       const delivery = await this.requests.addComment(this.ref, message);
       this.commentForm.reset();
       if (delivery.sent) this.appendComment(delivery.answer);
-      else void this.toasts.show({ message: COMMENT_WAITS_TEXT, position: 'bottom', duration: 3000 });
+      else void this.toasts.show({ message: waitsText(delivery, COMMENT_WAITS_TEXT), position: 'bottom', duration: 3000 });
       setTimeout(() => void this.content()?.scrollToBottom(250), 80);
     } catch (error) {
       // the typed text stays
@@ -263,6 +274,21 @@ export class RequestDetailsPage implements OnInit, ViewDidLeave {
     } finally {
       this.sendingComment.set(false);
     }
+  }
+
+  /** The address's refused comment of this request, put in the composer; a clear word when it is no longer there. */
+  private async reviseComment(entryId: number): Promise<void> {
+    if (!Number.isInteger(entryId) || entryId <= 0) return;
+    await this.outbox.refresh();
+    const comment = pendingComments(this.outbox.entries(), requestGroup(this.ref), REQUEST_COMMENT).find((c) => c.id === entryId);
+    this.revisedComment = comment?.id ?? null;
+    if (comment) this.commentForm.setValue({ message: comment.message });
+    else void this.toasts.show({ message: ENTRY_GONE_TEXT, position: 'bottom', duration: 3000 });
+  }
+
+  /** Where "Editar" corrects a refused write of this request's: the new-request form, or this screen's composer. */
+  protected editLink(kind: string, entryId: number): string | null {
+    return requestEditPath({ id: entryId, kind, group: requestGroup(this.ref) });
   }
 
   /** Once: a comment sent from the outbox arrives both as the answer awaited and as a delivery. */

@@ -1,13 +1,18 @@
 import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { AuthService } from '../../core/auth/auth.service';
+import { NetworkStatus } from '../../core/network/network-status';
+import { Outbox } from '../../core/offline/outbox';
+import type { OutboxEntry } from '../../core/offline/outbox-entry';
+import { ENTRY_GONE_TEXT } from '../../core/offline/pending-note';
 import { Toasts } from '../../core/ui/toasts';
 import { RequestTypeOption } from '../request-type.model';
 import { RequestTypesService } from '../request-types.service';
-import { RequestsService } from '../requests.service';
+import { REQUEST_CREATE, RequestsService } from '../requests.service';
 import { RequestNewPage, TYPES_LOAD_ERROR } from './request-new.page';
 
 const TYPES: RequestTypeOption[] = [
@@ -21,8 +26,12 @@ describe('RequestNewPage', () => {
   let nav: { navigateForward: ReturnType<typeof vi.fn>; navigateBack: ReturnType<typeof vi.fn> };
   let toasts: { show: ReturnType<typeof vi.fn>; prepare: ReturnType<typeof vi.fn> };
   let fixture: ComponentFixture<RequestNewPage>;
+  let query: Record<string, string>;
+  let outbox: { entries: ReturnType<typeof signal<OutboxEntry[]>>; refresh: () => Promise<void>; revise: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
+    query = {};
+    outbox = { entries: signal<OutboxEntry[]>([]), refresh: async () => undefined, revise: vi.fn(async () => true) };
     create = vi.fn(async () => ({ sent: true, answer: { id: 41 } }));
     listTypes = vi.fn(async () => TYPES);
     nav = { navigateForward: vi.fn(async () => true), navigateBack: vi.fn(async () => true) };
@@ -35,6 +44,9 @@ describe('RequestNewPage', () => {
         { provide: AuthService, useValue: { name: signal('carlos  Ruiz') } },
         { provide: NavController, useValue: nav },
         { provide: Toasts, useValue: toasts },
+        { provide: ActivatedRoute, useValue: { snapshot: { get queryParamMap() { return convertToParamMap(query); } } } },
+        { provide: Outbox, useValue: outbox },
+        { provide: NetworkStatus, useValue: { online: signal(true) } },
       ],
     });
   });
@@ -167,5 +179,49 @@ describe('RequestNewPage', () => {
     await open();
     page().cancel();
     expect(nav.navigateBack).toHaveBeenCalledWith('/app/requests');
+  });
+
+  describe('with ?entry= of a refused new request', () => {
+    const REF = 'new-0b9c3c52-5c1e-4d7e-9a53-0c8f1c1f2a11';
+    const refused: OutboxEntry = {
+      id: 4,
+      person: '3',
+      key: 'k',
+      group: `request:${REF}`,
+      kind: REQUEST_CREATE,
+      method: 'POST',
+      path: '/requests',
+      body: { requestTypeKey: 'Otro', description: 'Para el banco', customTypeName: 'Constancia' },
+      preview: { typeName: 'Constancia', requestedByName: 'Carlos Ruiz' },
+      creates: REF,
+      madeAt: 0,
+      refusal: 'Tipo no admitido.',
+    };
+
+    it('fills the form with what was saved; saving revises it in place and opens its screen', async () => {
+      query = { entry: '4' };
+      outbox.entries.set([refused]);
+      await open();
+      expect(form().getRawValue()).toEqual({ type: 'Otro', customTypeName: 'Constancia', description: 'Para el banco' });
+      await fill({ customTypeName: 'Constancia laboral' });
+      await page().save();
+      expect(outbox.revise).toHaveBeenCalledWith(4, {
+        body: { requestTypeKey: 'Otro', description: 'Para el banco', customTypeName: 'Constancia laboral' },
+        preview: { typeName: 'Constancia laboral', requestedByName: 'carlos  Ruiz' },
+      });
+      expect(create).not.toHaveBeenCalled();
+      expect(nav.navigateForward).toHaveBeenCalledWith(`/app/requests/${REF}`, { replaceUrl: true });
+    });
+
+    it('says so when it is no longer there, and files anew from the empty form', async () => {
+      query = { entry: '4' };
+      await open();
+      expect(toasts.show).toHaveBeenCalledWith(expect.objectContaining({ message: ENTRY_GONE_TEXT }));
+      expect(form().getRawValue()).toEqual({ type: '', customTypeName: '', description: '' });
+      await fill({ type: 'Vacaciones' });
+      await page().save();
+      expect(outbox.revise).not.toHaveBeenCalled();
+      expect(create).toHaveBeenCalled();
+    });
   });
 });

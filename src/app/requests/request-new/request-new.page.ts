@@ -17,12 +17,15 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ActivatedRoute } from '@angular/router';
 import type { ViewDidLeave, ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkCircleOutline, cloudUploadOutline } from 'ionicons/icons';
 
 import { AuthService } from '../../core/auth/auth.service';
-import type { Delivery } from '../../core/offline/outbox';
+import { NetworkStatus } from '../../core/network/network-status';
+import { type Delivery, Outbox } from '../../core/offline/outbox';
+import { ENTRY_GONE_TEXT } from '../../core/offline/pending-note';
 import { whenKept } from '../../core/offline/kept-at';
 import { KeptNoteComponent } from '../../core/offline/kept-note';
 import { initials } from '../../core/text/initials';
@@ -30,8 +33,8 @@ import { dropFocus } from '../../core/ui/focus';
 import { Toasts } from '../../core/ui/toasts';
 import { RequestTypeOption, isOtherType } from '../request-type.model';
 import { RequestTypesService } from '../request-types.service';
-import type { RequestRecord } from '../request.model';
-import { RequestsService } from '../requests.service';
+import type { NewRequest, RequestRecord } from '../request.model';
+import { REQUEST_CREATE, RequestsService, type WaitingRequestPreview } from '../requests.service';
 import { REQUEST_CUSTOM_TYPE_NAME_MAX_LENGTH, REQUEST_DESCRIPTION_MAX_LENGTH } from '../request-limits';
 
 export const TYPES_LOAD_ERROR = 'No fue posible cargar los tipos de solicitud. Inténtalo de nuevo más tarde.';
@@ -39,6 +42,10 @@ export const TYPES_LOAD_ERROR = 'No fue posible cargar los tipos de solicitud. I
 /** The toast of a request saved without a connection; its screen opens at once, marked as waiting. */
 export const REQUEST_WAITS_TEXT = 'Sin conexión: la solicitud se enviará cuando vuelva la conexión';
 
+/**
+ * Files a new request. With `?entry=` it corrects a refused new request, filled with what was saved, which is sent
+ * again in its place.
+ */
 @Component({
   selector: 'app-request-new',
   templateUrl: './request-new.page.html',
@@ -70,6 +77,11 @@ export class RequestNewPage implements ViewWillEnter, ViewDidLeave {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
   private readonly toasts = inject(Toasts);
+  private readonly outbox = inject(Outbox);
+  private readonly network = inject(NetworkStatus);
+  /** The refused new request the address names, to be corrected: its outbox entry and reference. */
+  private readonly entryId = Number(inject(ActivatedRoute).snapshot.queryParamMap.get('entry') ?? undefined);
+  private revised: { readonly id: number; readonly ref: string } | null = null;
 
   protected readonly form = inject(FormBuilder).nonNullable.group({
     type: ['', Validators.required],
@@ -95,6 +107,7 @@ export class RequestNewPage implements ViewWillEnter, ViewDidLeave {
     // The toast that says the request waits must show without a connection too.
     void this.toasts.prepare().catch(() => undefined);
     addIcons({ checkmarkCircleOutline, cloudUploadOutline });
+    if (Number.isInteger(this.entryId) && this.entryId > 0) void this.fillFromEntry(this.entryId);
   }
 
   ionViewWillEnter(): void {
@@ -132,12 +145,18 @@ export class RequestNewPage implements ViewWillEnter, ViewDidLeave {
 
     this.saving.set(true);
     this.error.set(null);
+    const request: NewRequest = { requestTypeKey: type, description: description.trim() || null, customTypeName: isOther ? customName : null };
+    const preview: WaitingRequestPreview = {
+      typeName: isOther ? customName : (this.options().find((o) => o.key === type)?.name ?? type),
+      requestedByName: this.auth.name() ?? '',
+    };
+    if (this.revised !== null) {
+      await this.saveRevised(this.revised, request, preview);
+      return;
+    }
     let delivery: Delivery<RequestRecord>;
     try {
-      delivery = await this.requests.create(
-        { requestTypeKey: type, description: description.trim() || null, customTypeName: isOther ? customName : null },
-        { typeName: isOther ? customName : (this.options().find((o) => o.key === type)?.name ?? type), requestedByName: this.auth.name() ?? '' },
-      );
+      delivery = await this.requests.create(request, preview);
     } catch {
       this.error.set('No fue posible crear la solicitud');
       this.saving.set(false);
@@ -160,6 +179,34 @@ export class RequestNewPage implements ViewWillEnter, ViewDidLeave {
   cancel(): void {
     dropFocus();
     void this.nav.navigateBack('/app/requests');
+  }
+
+  /** The refused new request's values in the form; a clear word when it is no longer there. */
+  private async fillFromEntry(id: number): Promise<void> {
+    await this.outbox.refresh();
+    const entry = this.outbox.entries().find((e) => e.id === id && e.kind === REQUEST_CREATE && !!e.creates);
+    if (!entry?.creates) {
+      void this.toasts.show({ message: ENTRY_GONE_TEXT, position: 'bottom', duration: 3000 });
+      return;
+    }
+    this.revised = { id, ref: entry.creates };
+    const body = entry.body as NewRequest;
+    this.form.setValue({ type: body.requestTypeKey, customTypeName: body.customTypeName ?? '', description: body.description ?? '' });
+  }
+
+  /** The refused new request takes the form's values and goes again; its screen opens. */
+  private async saveRevised(revised: { readonly id: number; readonly ref: string }, request: NewRequest, preview: WaitingRequestPreview): Promise<void> {
+    const done = await this.outbox.revise(revised.id, { body: request, preview }).catch(() => false);
+    if (!done) {
+      // Sent or discarded meanwhile: the form stays, and a new save files it anew.
+      this.revised = null;
+      this.saving.set(false);
+      void this.toasts.show({ message: ENTRY_GONE_TEXT, position: 'bottom', duration: 3000 });
+      return;
+    }
+    dropFocus();
+    if (!this.network.online()) void this.toasts.show({ message: REQUEST_WAITS_TEXT, position: 'bottom', duration: 3000 });
+    await this.nav.navigateForward(`/app/requests/${revised.ref}`, { replaceUrl: true });
   }
 
   protected fieldInvalid(name: 'type' | 'customTypeName'): boolean {
