@@ -268,11 +268,14 @@ export class Outbox {
 
   private async pass(): Promise<void> {
     const table = await this.table();
+    /** The entries as read before the last send, and the count of revisions then. */
+    let known: { entries: OutboxEntry[]; revisions: number } | null = null;
     for (;;) {
       const person = this.person();
       if (person === null) return;
       const revisions = this.revisions;
-      const entries = await table.list(person);
+      const entries: OutboxEntry[] = known?.revisions === revisions ? await this.stored(table, person, known.entries) : await table.list(person);
+      known = null;
       if (revisions !== this.revisions) continue;
       this.waiting.set(entries);
       const next = nextToSend(entries);
@@ -298,12 +301,26 @@ export class Outbox {
       this.current.set(null);
       await table.delete(next.id);
       if (next.creates) await this.pointAtCreated(table, person, next.creates, answer);
+      else known = { entries, revisions };
       this.cancelRetry();
       this.retryDelay = FIRST_RETRY_MS;
       this.waiting.update((waiting) => waiting.filter((entry) => entry.id !== next.id));
       this.deliveries.next({ entry: next, answer });
       this.settle(next.id, { kind: 'sent', answer });
     }
+  }
+
+  /**
+   * The person's entries as stored, given those `known` before a send with no revision since: only the new ones and
+   * the refused ones (a retry clears a refusal) are read again, as the others change only through a revision. The
+   * entries carry their photos, and reading each of them again for every entry sent would take longer than sending
+   * them.
+   */
+  private async stored(table: OutboxTable, person: string, known: readonly OutboxEntry[]): Promise<OutboxEntry[]> {
+    const kept = new Map(known.filter((entry) => entry.refusal === null).map((entry) => [entry.id, entry]));
+    const ids = await table.ids(person);
+    const read = new Map((await table.get(ids.filter((id) => !kept.has(id)))).map((entry) => [entry.id, entry]));
+    return ids.flatMap((id) => kept.get(id) ?? read.get(id) ?? []);
   }
 
   /** The writes made on a record that waited to be created, those made while it was on its way too, now go to its id. */
