@@ -313,6 +313,14 @@ test.describe('the outbox on a bad connection', () => {
       }
       await settle(page, connection);
 
+      // What the screen the round ended on shows of it: each of its comments once, none still pending.
+      const onScreen = page.url().includes('/app/requests/')
+        ? shown(page, 'app-request-details').locator('.message p')
+        : shown(page, 'app-report-detail').locator('.thread .comment .message');
+      await expect(onScreen.filter({ hasText: 'Pendiente de envío' })).toHaveCount(0);
+      const texts = (await onScreen.allTextContents()).map((t) => t.trim()).filter((t) => t.startsWith(`${tag}:`));
+      tally(totals, [...new Set(texts)], texts, `round ${round}, shown on ${new URL(page.url()).pathname}`, misses);
+
       // What the server holds of the round.
       for (const [id, texts] of wanted.reportComments) {
         const report = (await (await api.get(`reports/${id}`, { headers })).json()) as ServerReport;
