@@ -1,8 +1,10 @@
 import type { BrowserContext, Page, Route } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
+import { seededRandom } from '../server/src/test/seeded-random';
 import { type PictureFile, drawnPicture } from './support/images';
 import { CUTS, type Cut, cut } from './support/network-faults';
+import { POSITION, startNewReport } from './support/outbox-visit';
 
 /**
  * Rounds of field work on a bad connection, drawn from a seed (OUTBOX_SEED, else a random one): each round makes a
@@ -15,22 +17,10 @@ import { CUTS, type Cut, cut } from './support/network-faults';
 const SEED = Number(process.env['OUTBOX_SEED'] ?? Math.floor(Math.random() * 2 ** 31));
 /** 50 unless OUTBOX_ROUNDS says otherwise (a longer soak). */
 const ROUNDS = Number(process.env['OUTBOX_ROUNDS'] ?? 50);
-/** Bogotá, where the tests pretend the device is. */
-const POSITION = { latitude: 4.710989, longitude: -74.072092, accuracy: 12 };
+/** The chance, at the end of a round, that the app is closed while the outbox sends what waited, and opened again. */
+const CLOSE_CHANCE = 0.1;
 /** The chance that a write reaching the network has its connection broken. */
 const CUT_CHANCE = 0.3;
-
-/** A small, fast generator of numbers in [0, 1): the same seed gives the same rounds. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** What a round means to make. */
 interface Plan {
@@ -161,14 +151,7 @@ async function openTab(page: Page, label: string, screen: string): Promise<void>
 
 async function fileReport(page: Page, title: string): Promise<void> {
   await openTab(page, 'Reportes', 'app-reports-list');
-  await shown(page, 'app-reports-list').getByRole('button', { name: 'Nuevo reporte', exact: true }).click();
-  const form = shown(page, 'app-report-new');
-  await expect(form.locator('section.location .location-label')).toHaveText('Ubicación registrada');
-  await form.getByLabel('Título').fill(title);
-  await form.locator('ion-select[formcontrolname="companyId"]').click();
-  const list = page.locator('ion-modal ion-select-modal');
-  await list.getByText('Constructora Andina del Sur', { exact: true }).click();
-  await expect(list).toBeHidden();
+  const form = await startNewReport(page, title);
   await form.getByRole('button', { name: 'Guardar reporte' }).click();
   await expect(page).toHaveURL(/\/app\/reports\/(new-[0-9a-f-]{36}|\d+)$/);
   await expect(shown(page, 'app-report-detail').locator('.hero h1')).toHaveText(title);
@@ -234,23 +217,31 @@ test.describe('the outbox on a bad connection', () => {
     const connection = new Connection(context);
     await page.route('**/api/**', (route) => connection.handle(route));
     const pictures = [await drawnPicture(page, 'Uno', 10, 'image/jpeg', { width: 160, height: 120 }), await drawnPicture(page, 'Dos', 200, 'image/jpeg', { width: 160, height: 120 })];
-    // Every screen is opened once within one page, so that its code is on the page before any connection goes (the
-    // app shell's worker, which would keep it, is off in these tests, and the browser's cache with routes on).
-    await page.goto('/app/reports');
-    await fileReport(page, 'Preparación: visita de arranque');
-    await comment(page, 'app-report-detail', 'Preparación: primera nota.');
-    await addPhotos(page, pictures.slice(0, 1));
-    await fileRequest(page, 'Preparación: trámite de arranque.');
-    await comment(page, 'app-request-details', 'Preparación: primera nota.');
+    const openApp = async () => {
+      // Every screen is opened once within the page, so that its code is on it before any connection goes (the app
+      // shell's worker, which would keep it, is off in these tests, and the browser's cache with routes on). Nothing
+      // breaks meanwhile.
+      const random = connection.random;
+      connection.random = () => 1;
+      await page.goto('/app/reports');
+      await fileReport(page, 'Preparación: visita de arranque');
+      await comment(page, 'app-report-detail', 'Preparación: primera nota.');
+      await addPhotos(page, pictures.slice(0, 1));
+      await fileRequest(page, 'Preparación: trámite de arranque.');
+      await comment(page, 'app-request-details', 'Preparación: primera nota.');
+      connection.random = random;
+    };
+    await openApp();
     const knownRequests = new Set(
       ((await (await api.get('requests?pageSize=200', { headers })).json()) as { items: { id: number }[] }).items.map((r) => r.id),
     );
 
     const totals: Totals = { actions: 0, lost: 0, doubled: 0 };
+    let closes = 0;
     const misses: string[] = [];
     for (let round = 1; round <= ROUNDS; round++) {
-      const steps = generator(SEED * 1000 + round * 2);
-      connection.random = generator(SEED * 1000 + round * 2 + 1);
+      const steps = seededRandom(SEED * 1000 + round * 2);
+      connection.random = seededRandom(SEED * 1000 + round * 2 + 1);
       const plan = planRound(steps);
       /** Now and then, before a write, the signal goes. */
       const maybeDrop = async () => {
@@ -311,6 +302,14 @@ test.describe('the outbox on a bad connection', () => {
           totals.actions++;
         }
       }
+      if (steps() < CLOSE_CHANCE) {
+        // The app is closed while the outbox sends what waited, and opened again.
+        closes++;
+        connection.random = () => 1;
+        if (!connection.up) await connection.restore();
+        await page.waitForTimeout(Math.floor(steps() * 150));
+        await openApp();
+      }
       await settle(page, connection);
 
       // What the screen the round ended on shows of it: each of its comments once, none still pending.
@@ -345,8 +344,9 @@ test.describe('the outbox on a bad connection', () => {
         }),
       );
       tally(totals, wanted.requests, filed.map((r) => r.description), `round ${round}, request`, misses);
-      if (newRequest && filed.length > 0) {
-        tally(totals, newRequest.comment ? [newRequest.comment] : [], filed[0].comments.map((c) => c.message), `round ${round}, comment on its request`, misses);
+      const filedRequest = filed.find((r) => r.description === newRequest?.description);
+      if (newRequest && filedRequest) {
+        tally(totals, newRequest.comment ? [newRequest.comment] : [], filedRequest.comments.map((c) => c.message), `round ${round}, comment on its request`, misses);
       }
     }
 
@@ -356,6 +356,7 @@ test.describe('the outbox on a bad connection', () => {
       `seed ${SEED}: ${ROUNDS} rounds, ${totals.actions} actions, ${tries.length} writes sent in ${tries.reduce((a, b) => a + b, 0)} tries, ` +
       `${cuts.offline + cuts.before + cuts.midway + cuts.after} cuts (${cuts.offline} offline before a step, ${cuts.before} before a write left, ` +
       `${cuts.midway} half-way through one, ${cuts.after} after the server kept one), ${connection.restores} restores, ` +
+      `${closes} closes of the app while sending, ` +
       `${totals.lost} lost, ${totals.doubled} doubled`;
     console.log(figure);
     await testInfo.attach('outbox-random', { body: [figure, ...misses].join('\n'), contentType: 'text/plain' });
