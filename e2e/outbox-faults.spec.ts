@@ -4,7 +4,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { type Account, expect, test } from './support/fixtures';
 import { drawnPicture } from './support/images';
-import { CUTS, cut } from './support/network-faults';
+import { CUTS, cut, stallHalfway } from './support/network-faults';
 
 /**
  * Uploads whose connection breaks: before the request leaves, half-way through its body, or after the server kept it
@@ -64,3 +64,40 @@ for (const how of CUTS) {
     expect(await storedPhotos(api, authHeader)).toEqual([...before, ...pictures.map((p) => sha(p.buffer))]);
   });
 }
+
+test('photos whose upload hangs half-way at the server go again by themselves once the server lets go of it, and are kept once', async ({
+  page,
+  api,
+  signIn,
+  authHeader,
+}) => {
+  // The server waits 10 s for the hung upload before it answers the next try (server/src/idempotency.ts).
+  test.setTimeout(60_000);
+  await signIn('supervisor');
+  const keys: string[] = [];
+  const hung: { letGo?: () => void } = {};
+  await page.route(`**/api/reports/${REPORT}/upload`, async (route) => {
+    keys.push((await route.request().headerValue('idempotency-key')) ?? '');
+    if (keys.length === 1) hung.letGo = await stallHalfway(route);
+    else await route.continue();
+  });
+  const before = await storedPhotos(api, authHeader);
+  await page.goto(`/app/reports/${REPORT}`);
+  const detail = page.locator('app-report-detail');
+  await expect(detail.locator('.hero h1')).not.toBeEmpty();
+  const pictures = [await drawnPicture(page, 'Uno', 10), await drawnPicture(page, 'Dos', 200)];
+
+  const busy = page.waitForResponse((r) => r.url().endsWith('/upload') && r.status() === 409, { timeout: 20_000 });
+  const chooser = page.waitForEvent('filechooser');
+  await detail.getByRole('button', { name: 'Galería' }).click();
+  await (await chooser).setFiles(pictures);
+  // The next try finds the hung one still holding its key, and is told to come back later.
+  await busy;
+  await expect(detail.locator('.pending-photos p')).toHaveText('2 fotos pendientes de envío');
+  hung.letGo?.();
+
+  await expect(detail.locator('app-report-photos .group .count')).toHaveText(['2 fotos'], { timeout: 20_000 });
+  await expect(detail.locator('.pending-photos')).toHaveCount(0);
+  expect(new Set(keys).size).toBe(1);
+  expect(await storedPhotos(api, authHeader)).toEqual([...before, ...pictures.map((p) => sha(p.buffer))]);
+});

@@ -189,6 +189,7 @@ describe('Outbox', () => {
     [400, 'is refused'],
     [403, 'is refused'],
     [404, 'is refused'],
+    [409, 'is refused'],
     [422, 'is refused'],
     [500, 'is refused'],
   ])('an answer of status %s: the entry %s', async (status, fate) => {
@@ -205,6 +206,21 @@ describe('Outbox', () => {
       await vi.advanceTimersByTimeAsync(MAX_RETRY_MS);
       expect(calls).toHaveLength(1);
     }
+  });
+
+  it('a refusal that says when to try again (a first try the server still counts as under way) waits, then goes with its key', async () => {
+    script = [
+      () => {
+        throw new ApiError(409, { error: 'Sigue en curso.' }, 'HTTP 409', true);
+      },
+    ];
+    await madeOfflineThenOnline(comment('report:1', 'hola'));
+
+    expect(outbox.entries().map((e) => e.refusal)).toEqual([null]);
+    await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS);
+    expect(calls).toHaveLength(2);
+    expect(calls[1].key).toBe(calls[0].key);
+    expect(outbox.entries()).toEqual([]);
   });
 
   it("a refused entry holds back the later entries of its record, not other records'", async () => {

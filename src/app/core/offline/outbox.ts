@@ -71,12 +71,14 @@ export interface Sending {
 type Outcome = { readonly kind: 'sent'; readonly answer: unknown } | { readonly kind: 'refused'; readonly error: unknown } | { readonly kind: 'waiting' };
 
 /**
- * A failure that says nothing about the write itself: no answer (no connection, a timeout), a 408 or a 429. Any other
- * answer, a server fault included, is the server's word on it and waits for the person.
+ * A failure that says nothing about the write itself: no answer (no connection, a timeout), a 408 or a 429, or an
+ * answer that says when to try again (such as the 409 of a retry whose first try the server still counts as under
+ * way, the phone having lost its signal mid-upload). Any other answer, a server fault included, is the server's word
+ * on it and waits for the person.
  */
 export function isTransient(error: unknown): boolean {
   if (!(error instanceof ApiError)) return false;
-  return error.status === 0 || error.status === 408 || error.status === 429;
+  return error.status === 0 || error.status === 408 || error.status === 429 || error.retryLater;
 }
 
 /** The id the server gave a created record (`id`, or `Id`), when its answer has one. */
