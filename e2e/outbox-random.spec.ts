@@ -14,7 +14,9 @@ import { POSITION, startNewReport } from './support/outbox-visit';
  * has sent everything, the server holds exactly what the round made: nothing lost, nothing twice.
  */
 
-const SEED = Number(process.env['OUTBOX_SEED'] ?? Math.floor(Math.random() * 2 ** 31));
+// Drawn once by the runner, which loads this file first: the workers it starts then inherit the same seed.
+process.env['OUTBOX_SEED'] ??= String(Math.floor(Math.random() * 2 ** 31));
+const SEED = Number(process.env['OUTBOX_SEED']);
 /** 50 unless OUTBOX_ROUNDS says otherwise (a longer soak). */
 const ROUNDS = Number(process.env['OUTBOX_ROUNDS'] ?? 50);
 /** The chance, at the end of a round, that the app is closed while the outbox sends what waited, and opened again. */
