@@ -104,7 +104,7 @@ export async function buildApp({ config, db, logger = false, pushSender, clock =
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
-    exposedHeaders: ['Idempotent-Replayed'],
+    exposedHeaders: ['Idempotent-Replayed', 'Retry-After'],
     maxAge: 600,
     // An OPTIONS request that is no real preflight (no Origin or no requested method) gets a plain 204 without CORS
     // headers, rather than the plugin's text/plain 400 that no client reads.

@@ -257,6 +257,7 @@ describe('writes retried with an Idempotency-Key', () => {
         payload: form.payload,
       });
       expect(retry.statusCode).toBe(409);
+      expect(retry.headers['retry-after']).toBe('1');
       expect(retry.json().error).toMatch(/sigue en curso/);
       expect(photosOf58()).toBe(before);
     });

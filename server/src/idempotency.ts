@@ -8,6 +8,8 @@ import { HttpError, badRequest } from './errors.ts';
 export const KEPT_WRITE_MS = 24 * 60 * 60 * 1000;
 /** How long a retry waits for a run of its key still under way before it gives up with 409. */
 export const IN_FLIGHT_WAIT_MS = 10_000;
+/** When that 409 tells the client to try again: it refuses the retry for now, not the request. */
+export const STILL_RUNNING_RETRY_S = 1;
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 export const REPLAYED_HEADER = 'idempotent-replayed';
@@ -122,7 +124,7 @@ class KeptWrites {
       const gaveUp = new Promise<true>((resolve) => (timer = setTimeout(() => resolve(true), this.waitMs)));
       const timedOut = await Promise.race([running.then(() => false), gaveUp]);
       clearTimeout(timer);
-      if (timedOut) throw new HttpError(409, STILL_RUNNING);
+      if (timedOut) throw new HttpError(409, STILL_RUNNING, { 'Retry-After': String(STILL_RUNNING_RETRY_S) });
       return this.claim(name);
     }
     let release!: () => void;
@@ -161,7 +163,8 @@ function checkSameRequest(write: KeyedWrite, answer: KeptAnswer): void {
  * action); a malformed one is refused with 400. With a session, the key is the person's: the write's own transaction
  * (`answerWrite`) also stores the key with a hash of the request and the answer, and for 24 hours the same key with the
  * same request gets that answer again, marked `Idempotent-Replayed: true`, without anything being done twice; with
- * another request, 422. A request whose key is still running here waits for that run, or gets 409 after a while.
+ * another request, 422. A request whose key is still running here waits for that run, or gets 409 after a while,
+ * with `Retry-After`: the run may be one whose sender is gone without the server being told (a lost signal).
  * Without a session (signing in, activating) a key names no one, so it is checked but not kept: those answers carry
  * tokens, and a retry of them does no harm.
  */

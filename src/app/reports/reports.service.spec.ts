@@ -87,6 +87,9 @@ describe('reports and zones clients', () => {
         setRequestHeader(name: string, value: string) {
           this.call.headers[name] = value;
         }
+        getResponseHeader() {
+          return null;
+        }
         send(body: FormData) {
           sent.push({ ...this.call, body });
           setTimeout(() => this.onload?.());

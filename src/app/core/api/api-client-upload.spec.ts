@@ -28,6 +28,10 @@ class FakeXhr {
   constructor() {
     FakeXhr.last = this;
   }
+
+  getResponseHeader(): string | null {
+    return null;
+  }
   open(method: string, url: string): void {
     this.method = method;
     this.url = url;

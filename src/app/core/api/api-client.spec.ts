@@ -104,6 +104,15 @@ describe('ApiClient', () => {
     expect((error as ApiError).body).toEqual(body);
   });
 
+  it('tells a refusal that says when to try again (Retry-After) from one that does not', async () => {
+    fetchMock.mockResolvedValueOnce(new Response('{"error":"Sigue en curso."}', { status: 409, headers: { 'Retry-After': '1' } }));
+    fetchMock.mockResolvedValueOnce(reply(409, '{"error":"El reporte está cerrado."}'));
+    const later = (await api.post('/x', {}).catch((e: unknown) => e)) as ApiError;
+    const never = (await api.post('/x', {}).catch((e: unknown) => e)) as ApiError;
+    expect([later.status, later.retryLater, apiErrorMessage(later, '')]).toEqual([409, true, 'Sigue en curso.']);
+    expect([never.status, never.retryLater]).toEqual([409, false]);
+  });
+
   it('fails with status 0 when no answer arrives', async () => {
     fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
     const error = (await api.get('/x').catch((e: unknown) => e)) as ApiError;

@@ -186,7 +186,8 @@ export class ApiClient {
       // Only the session that sent the call ends: a late 401 for a token replaced since (signed out, signed in
       // again) leaves the new session alone.
       if (response.status === 401 && token && this.tokens.read() === token) this.onUnauthorized();
-      throw new ApiError(response.status, parsed.ok ? parsed.value : text, `HTTP ${response.status} ${response.statusText}`.trim());
+      const message = `HTTP ${response.status} ${response.statusText}`.trim();
+      throw new ApiError(response.status, parsed.ok ? parsed.value : text, message, response.retryAfter !== null);
     }
     if (!parsed.ok) throw new ApiError(response.status, text, 'La respuesta del servidor no es JSON válido');
     return parsed.value as T;
@@ -207,11 +208,12 @@ interface RawAnswer {
   readonly status: number;
   readonly statusText: string;
   readonly text: string;
+  readonly retryAfter: string | null;
 }
 
 async function sendWithFetch(url: string, method: Method, headers: Record<string, string>, body: BodyInit | undefined, signal: AbortSignal): Promise<RawAnswer> {
   const response = await fetch(url, { method, headers, body, signal });
-  return { status: response.status, statusText: response.statusText, text: await response.text() };
+  return { status: response.status, statusText: response.statusText, text: await response.text(), retryAfter: response.headers.get('Retry-After') };
 }
 
 /**
@@ -233,7 +235,7 @@ function sendWithProgress(
     xhr.upload.onprogress = (event) => {
       if (event.lengthComputable && event.total > 0) onProgress({ sent: event.loaded, total: event.total });
     };
-    xhr.onload = () => resolve({ status: xhr.status, statusText: xhr.statusText, text: xhr.responseText });
+    xhr.onload = () => resolve({ status: xhr.status, statusText: xhr.statusText, text: xhr.responseText, retryAfter: xhr.getResponseHeader('Retry-After') });
     xhr.onerror = () => reject(new Error('Sin conexión con el servidor'));
     xhr.onabort = () => reject(new Error('Envío cancelado'));
     xhr.ontimeout = xhr.onerror;

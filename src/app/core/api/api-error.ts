@@ -4,6 +4,8 @@ export class ApiError extends Error {
     readonly status: number,
     readonly body: unknown,
     message: string,
+    /** The answer said when to try again (`Retry-After`): it refuses the call for now, not for good. */
+    readonly retryLater = false,
   ) {
     super(message);
     this.name = 'ApiError';

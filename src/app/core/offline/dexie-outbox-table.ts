@@ -26,6 +26,16 @@ export class DexieOutboxTable implements OutboxTable {
     return this.db.entries.where('person').equals(person).sortBy('id');
   }
 
+  async ids(person: string): Promise<number[]> {
+    return (await this.db.entries.where('person').equals(person).primaryKeys()).sort((a, b) => a - b);
+  }
+
+  async get(ids: readonly number[]): Promise<OutboxEntry[]> {
+    if (ids.length === 0) return [];
+    const found = await this.db.entries.bulkGet([...ids]);
+    return found.filter((entry): entry is OutboxEntry => entry !== undefined).sort((a, b) => a.id - b.id);
+  }
+
   async update(id: number, change: OutboxChange): Promise<void> {
     await this.db.entries.update(id, change);
   }

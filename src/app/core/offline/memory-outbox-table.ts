@@ -15,6 +15,14 @@ export class MemoryOutboxTable implements OutboxTable {
     return this.rows.filter((row) => row.person === person);
   }
 
+  async ids(person: string): Promise<number[]> {
+    return this.rows.filter((row) => row.person === person).map((row) => row.id);
+  }
+
+  async get(ids: readonly number[]): Promise<OutboxEntry[]> {
+    return this.rows.filter((row) => ids.includes(row.id));
+  }
+
   async update(id: number, change: OutboxChange): Promise<void> {
     this.rows = this.rows.map((row) => (row.id === id ? { ...row, ...change } : row));
   }

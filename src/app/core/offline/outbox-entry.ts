@@ -59,6 +59,10 @@ export interface OutboxTable {
   add(entry: Omit<OutboxEntry, 'id'>): Promise<number>;
   /** The person's entries, in the order they were made. */
   list(person: string): Promise<OutboxEntry[]>;
+  /** The ids of the person's entries, in the order they were made, without reading the entries themselves. */
+  ids(person: string): Promise<number[]>;
+  /** The entries with these ids that are still stored, in the order they were made. */
+  get(ids: readonly number[]): Promise<OutboxEntry[]>;
   update(id: number, change: OutboxChange): Promise<void>;
   delete(id: number): Promise<void>;
   /** Removes every person's entries but this one's. */

@@ -189,6 +189,7 @@ describe('Outbox', () => {
     [400, 'is refused'],
     [403, 'is refused'],
     [404, 'is refused'],
+    [409, 'is refused'],
     [422, 'is refused'],
     [500, 'is refused'],
   ])('an answer of status %s: the entry %s', async (status, fate) => {
@@ -205,6 +206,21 @@ describe('Outbox', () => {
       await vi.advanceTimersByTimeAsync(MAX_RETRY_MS);
       expect(calls).toHaveLength(1);
     }
+  });
+
+  it('a refusal that says when to try again (a first try the server still counts as under way) waits, then goes with its key', async () => {
+    script = [
+      () => {
+        throw new ApiError(409, { error: 'Sigue en curso.' }, 'HTTP 409', true);
+      },
+    ];
+    await madeOfflineThenOnline(comment('report:1', 'hola'));
+
+    expect(outbox.entries().map((e) => e.refusal)).toEqual([null]);
+    await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS);
+    expect(calls).toHaveLength(2);
+    expect(calls[1].key).toBe(calls[0].key);
+    expect(outbox.entries()).toEqual([]);
   });
 
   it("a refused entry holds back the later entries of its record, not other records'", async () => {
@@ -408,5 +424,61 @@ describe('Outbox', () => {
     await outbox.drain();
 
     expect(calls.map((c) => `${c.path} ${c.message}`)).toEqual(['/reports crear', '/reports/61/comments durante', '/reports/61/comments después']);
+  });
+
+  describe('a batch', () => {
+    /** Counts the entries the outbox reads from the device, whichever way it reads them. */
+    function countReads(): () => number {
+      let read = 0;
+      const methods = table as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+      for (const name of Object.getOwnPropertyNames(MemoryOutboxTable.prototype)) {
+        const method = methods[name];
+        if (name === 'constructor' || typeof method !== 'function') continue;
+        methods[name] = async (...args) => {
+          const result = await method.apply(table, args);
+          if (Array.isArray(result)) read += result.filter((row) => typeof row === 'object' && row !== null && 'key' in row).length;
+          return result;
+        };
+      }
+      return () => read;
+    }
+
+    const messages = (...texts: string[]) => texts.map((text) => comment('report:1', text));
+
+    it('reads each waiting entry from the device once, not again for every entry sent before it', async () => {
+      const reads = countReads();
+      await madeOfflineThenOnline(...messages('a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j'));
+
+      expect(calls).toHaveLength(10);
+      expect(reads()).toBeLessThanOrEqual(10);
+    });
+
+    it('leaves out an entry discarded while it goes, and sends one made meanwhile after the others', async () => {
+      script = [
+        (call) => {
+          void outbox.discard(outbox.entries()[2].id);
+          void outbox.send(comment('report:2', 'nuevo'));
+          return { id: 1, message: call.message };
+        },
+      ];
+      await madeOfflineThenOnline(...messages('a', 'b', 'c', 'd'));
+      await vi.waitFor(() => expect(calls.map((c) => c.message)).toEqual(['a', 'b', 'd', 'nuevo']));
+      expect(outbox.entries()).toEqual([]);
+    });
+
+    it('sends, in its place, a refused entry the person retries while it goes', async () => {
+      script = [refusal(422, 'No')];
+      await madeOfflineThenOnline(comment('report:1', 'a'));
+      const [refused] = outbox.entries();
+      online.set(false);
+      TestBed.tick();
+      await outbox.send(comment('report:2', 'b'));
+      await outbox.send(comment('report:2', 'c'));
+      script = [(call) => (void outbox.retry(refused.id), { id: 2, message: call.message })];
+      online.set(true);
+      TestBed.tick();
+      await vi.waitFor(() => expect(calls.map((c) => c.message)).toEqual(['a', 'b', 'a', 'c']));
+      expect(outbox.entries()).toEqual([]);
+    });
   });
 });

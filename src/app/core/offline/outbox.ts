@@ -71,12 +71,14 @@ export interface Sending {
 type Outcome = { readonly kind: 'sent'; readonly answer: unknown } | { readonly kind: 'refused'; readonly error: unknown } | { readonly kind: 'waiting' };
 
 /**
- * A failure that says nothing about the write itself: no answer (no connection, a timeout), a 408 or a 429. Any other
- * answer, a server fault included, is the server's word on it and waits for the person.
+ * A failure that says nothing about the write itself: no answer (no connection, a timeout), a 408 or a 429, or an
+ * answer that says when to try again (such as the 409 of a retry whose first try the server still counts as under
+ * way, the phone having lost its signal mid-upload). Any other answer, a server fault included, is the server's word
+ * on it and waits for the person.
  */
 export function isTransient(error: unknown): boolean {
   if (!(error instanceof ApiError)) return false;
-  return error.status === 0 || error.status === 408 || error.status === 429;
+  return error.status === 0 || error.status === 408 || error.status === 429 || error.retryLater;
 }
 
 /** The id the server gave a created record (`id`, or `Id`), when its answer has one. */
@@ -268,11 +270,14 @@ export class Outbox {
 
   private async pass(): Promise<void> {
     const table = await this.table();
+    /** The entries as read before the last send, and the count of revisions then. */
+    let known: { entries: OutboxEntry[]; revisions: number } | null = null;
     for (;;) {
       const person = this.person();
       if (person === null) return;
       const revisions = this.revisions;
-      const entries = await table.list(person);
+      const entries: OutboxEntry[] = known?.revisions === revisions ? await this.stored(table, person, known.entries) : await table.list(person);
+      known = null;
       if (revisions !== this.revisions) continue;
       this.waiting.set(entries);
       const next = nextToSend(entries);
@@ -298,12 +303,26 @@ export class Outbox {
       this.current.set(null);
       await table.delete(next.id);
       if (next.creates) await this.pointAtCreated(table, person, next.creates, answer);
+      else known = { entries, revisions };
       this.cancelRetry();
       this.retryDelay = FIRST_RETRY_MS;
       this.waiting.update((waiting) => waiting.filter((entry) => entry.id !== next.id));
       this.deliveries.next({ entry: next, answer });
       this.settle(next.id, { kind: 'sent', answer });
     }
+  }
+
+  /**
+   * The person's entries as stored, given those `known` before a send with no revision since: only the new ones and
+   * the refused ones (a retry clears a refusal) are read again, as the others change only through a revision. The
+   * entries carry their photos, and reading each of them again for every entry sent would take longer than sending
+   * them.
+   */
+  private async stored(table: OutboxTable, person: string, known: readonly OutboxEntry[]): Promise<OutboxEntry[]> {
+    const kept = new Map(known.filter((entry) => entry.refusal === null).map((entry) => [entry.id, entry]));
+    const ids = await table.ids(person);
+    const read = new Map((await table.get(ids.filter((id) => !kept.has(id)))).map((entry) => [entry.id, entry]));
+    return ids.flatMap((id) => kept.get(id) ?? read.get(id) ?? []);
   }
 
   /** The writes made on a record that waited to be created, those made while it was on its way too, now go to its id. */
