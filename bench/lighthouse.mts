@@ -4,7 +4,8 @@
 // its paint and layout-shift figures, and the findings that cost points. In the same runs, taking turns with the two
 // screens and served the same way, the blank two-tab Ionic app of bench/blank-app is audited too; the end prints each
 // one's median performance and total blocking time with their ranges, and the screens' blocking time as a multiple of
-// the blank app's.
+// the blank app's. Each audit has a browser of its own. With LIGHTHOUSE_JSON=<prefix> set, each report is also written
+// whole to <prefix>-<run>-<screen>.json.
 // Run: npx tsx bench/lighthouse.mts [runs=1] [built app folder (built for the API at "/api"), to skip the build]
 import { mkdtempSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -42,8 +43,6 @@ const server = await startServer({ port, appDir });
 const blankServer = await startServer({ port: await freePort(), appDir: buildBlankApp() });
 const origin = `http://127.0.0.1:${port}`;
 const token = (await signIn(server.base, SUPERVISOR)).slice('Bearer '.length);
-// As root, Chromium runs only without its sandbox.
-const browser = await puppeteer.launch({ executablePath: chromiumPath(), headless: true, args: ['--headless=new', '--no-sandbox', '--disable-gpu'] });
 
 interface Screen {
   name: string;
@@ -56,32 +55,61 @@ const screens: Screen[] = [
   { name: 'sign-in', origin, path: '/login', token: null },
   { name: 'home', origin, path: '/app/home', token },
 ];
+type Audited = Awaited<ReturnType<typeof lighthouse>>;
 const measured = new Map<string, { performance: number; blocking: number }[]>(screens.map((screen) => [screen.name, []]));
+
+/**
+ * One audit in a browser of its own: no storage or cache from the one before, and a browser that a loaded machine made
+ * lose its connection after an audit takes no later audit with it.
+ */
+async function audit(screen: Screen): Promise<Audited> {
+  // As root, Chromium runs only without its sandbox.
+  const browser = await puppeteer.launch({ executablePath: chromiumPath(), headless: true, args: ['--headless=new', '--no-sandbox', '--disable-gpu'] });
+  try {
+    const page = await browser.newPage();
+    if (screen.token !== null) {
+      // The token goes in before the app starts, and Lighthouse is told to keep the origin's storage; that also keeps
+      // the cache, emptied here so that the screen loads cold.
+      await page.goto(`${screen.origin}/api/health`);
+      await page.evaluate((key, value) => localStorage.setItem(key, value), TOKEN_KEY, screen.token);
+      const cdp = await page.createCDPSession();
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.detach();
+    }
+    return await lighthouse(
+      `${screen.origin}${screen.path}`,
+      { onlyCategories: CATEGORIES, disableStorageReset: screen.token !== null, logLevel: 'error' },
+      undefined,
+      page,
+    );
+  } finally {
+    await browser.close().catch(() => undefined);
+  }
+}
+
+/**
+ * An audit, tried once more in a new browser when the browser failed under it or Lighthouse could not read its trace
+ * (a runtime error such as NO_NAVSTART, which scores nothing).
+ */
+async function auditAgainOnFailure(screen: Screen): Promise<Audited> {
+  let failure: string;
+  try {
+    const result = await audit(screen);
+    if (!result?.lhr.runtimeError) return result;
+    failure = result.lhr.runtimeError.code;
+  } catch (error) {
+    failure = error instanceof Error ? error.message : String(error);
+  }
+  console.log(`  ${screen.name}: the audit failed (${failure}); once more in a new browser`);
+  return audit(screen);
+}
 
 try {
   for (let run = 1; run <= runs; run++) {
     for (const screen of screens) {
-      // Each screen in a context of its own: no storage or cache from the one before.
-      const context = await browser.createBrowserContext();
-      const page = await context.newPage();
-      if (screen.token !== null) {
-        // The token goes in before the app starts, and Lighthouse is told to keep the origin's storage; that also keeps
-        // the cache, emptied here so that the screen loads cold.
-        await page.goto(`${screen.origin}/api/health`);
-        await page.evaluate((key, value) => localStorage.setItem(key, value), TOKEN_KEY, screen.token);
-        const cdp = await page.createCDPSession();
-        await cdp.send('Network.clearBrowserCache');
-        await cdp.detach();
-      }
-      const result = await lighthouse(
-        `${screen.origin}${screen.path}`,
-        { onlyCategories: CATEGORIES, disableStorageReset: screen.token !== null, logLevel: 'error' },
-        undefined,
-        page,
-      );
-      await context.close();
+      const result = await auditAgainOnFailure(screen);
       if (!result) throw new Error(`Lighthouse gave no result for ${screen.path}`);
-      if (process.env['LIGHTHOUSE_JSON']) (await import('node:fs')).writeFileSync(`${process.env['LIGHTHOUSE_JSON']}-${screen.name}.json`, result.report as string);
+      if (process.env['LIGHTHOUSE_JSON']) (await import('node:fs')).writeFileSync(`${process.env['LIGHTHOUSE_JSON']}-${run}-${screen.name}.json`, result.report as string);
       const { lhr } = result;
       const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
       measured.get(screen.name)?.push({ performance: score('performance'), blocking: lhr.audits['total-blocking-time']?.numericValue ?? NaN });
@@ -110,7 +138,6 @@ try {
     console.log(`median ${name}: performance ${spread(results.map((m) => m.performance))}   total blocking time ${spread(blocking)} ms${ratio}`);
   }
 } finally {
-  await browser.close();
   await server.stop();
   await blankServer.stop();
 }

@@ -6,7 +6,9 @@
 // how to group them, so this step bundles the built files once more (with rolldown, as that optimiser does) and puts
 // what only a signed-out visitor's first screen needs (the sign-in screen) in one file, what only a signed-in visitor's
 // needs (the tab shell and the home) in another, and what both need (the pieces Ionic loads as it starts among them)
-// in a third. Every module stays in exactly one file, so the other screens that share a piece import it from there.
+// in a third; the device's store, which a signed-in visitor's app opens as it starts, has a fourth, listed with the
+// signed-in visitor's files, and what the home draws once its first view is up a fifth. Every module stays in exactly
+// one file, so the other screens that share a piece import it from there.
 //
 // As a command: `node scripts/first-screens.mjs <built app folder>` (the build runs it; it is asynchronous).
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -18,8 +20,22 @@ import { rolldown } from 'rolldown';
 /** The screens each kind of visitor sees first and what Ionic loads as it starts, by the names their modules export. */
 const FIRST_SCREENS = { signedOut: ['LoginPage'], signedIn: ['TabsPage', 'HomePage'] };
 const IONIC_START = ['startInputShims', 'startHardwareBackButton', 'startKeyboardAssist', 'startFocusVisible'];
-/** The file of each kind of visitor's own first-screen code, and the one for what both need. */
-const GROUPS = { signedOut: 'signed-out', signedIn: 'signed-in', shared: 'first-screens' };
+/**
+ * The device's store (IndexedDB: the outbox and the kept answers), which a signed-in visitor's app opens as it starts
+ * and with the first answers. Its code is fetched on first use, one import after another; listed with the signed-in
+ * visitor's first files, it arrives with them instead.
+ */
+const DEVICE_STORE = ['DexieOutboxTable', 'DexieAnswerTable'];
+/**
+ * What the home draws once its first view is up (src/app/home/home.page.html, `@defer`): one file, asked for then,
+ * rather than a few waves of small ones.
+ */
+const HOME_LATER = ['HomeAnalyticsComponent', 'AnnouncementSheetComponent', 'IonModal', 'IonRefresher', 'IonRefresherContent'];
+/**
+ * The file of each kind of visitor's own first-screen code, the one for what both need, the device's store, and what
+ * the home draws later.
+ */
+const GROUPS = { signedOut: 'signed-out', signedIn: 'signed-in', shared: 'first-screens', deviceStore: 'device-store', homeLater: 'home-later' };
 const STATIC_IMPORT = /(?:\bfrom\s*|\bimport\s*)["'`]\.\/([\w-]+\.js)["'`]/g;
 const EXPORTS = /export\s*\{([^}]*)\}/g;
 const LIST_BLOCK = /<script type="application\/json" id="first-screens">.*?<\/script>/;
@@ -65,10 +81,16 @@ function grouping(code) {
     }
   }
   const ionicStart = new Set(IONIC_START.map(moduleOf).filter(Boolean).flatMap(needed));
+  const deviceStore = new Set(DEVICE_STORE.map(moduleOf).filter(Boolean).flatMap(needed));
+  const homeLater = new Set(HOME_LATER.map(moduleOf).filter(Boolean).flatMap(needed));
   return (file) => {
     const needing = [...(visitors.get(file) ?? [])];
-    if (ionicStart.has(file) || needing.length > 1) return GROUPS.shared;
-    return needing.length === 1 ? GROUPS[needing[0]] : null;
+    // What the sign-in screen shares with what the home draws later is shared too: a signed-in visitor never fetches
+    // the sign-in screen's file.
+    if (ionicStart.has(file) || needing.length > 1 || (needing[0] === 'signedOut' && homeLater.has(file))) return GROUPS.shared;
+    if (needing.length === 1) return GROUPS[needing[0]];
+    if (deviceStore.has(file)) return GROUPS.deviceStore;
+    return homeLater.has(file) ? GROUPS.homeLater : null;
   };
 }
 
@@ -127,8 +149,8 @@ export async function groupFirstScreens(dir) {
     if (!file) throw new Error(`The regrouped build has no ${group} file`);
     return file;
   };
-  const listOf = (visitor) => [...closure(after, fileOf(GROUPS[visitor]), fileOf(GROUPS.shared))].filter((name) => !initial.has(name)).sort();
-  const lists = { signedOut: listOf('signedOut'), signedIn: listOf('signedIn') };
+  const listOf = (...groups) => [...closure(after, ...groups.map(fileOf), fileOf(GROUPS.shared))].filter((name) => !initial.has(name)).sort();
+  const lists = { signedOut: listOf(GROUPS.signedOut), signedIn: listOf(GROUPS.signedIn, GROUPS.deviceStore) };
   const block = `<script type="application/json" id="first-screens">${JSON.stringify(lists)}</script>`;
   const indexPath = join(dir, 'index.html');
   const html = readFileSync(indexPath, 'utf8').replace(LIST_BLOCK, '').replace(mainFile(before), mainFile(after));

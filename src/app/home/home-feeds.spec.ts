@@ -47,16 +47,34 @@ describe('HomeFeeds', () => {
     await expect(calls.analytics?.status).resolves.toEqual({ answer: 'status' });
   });
 
-  it("asks at once for the pictures of the home's first two announcements, when their answer arrives", async () => {
+  it.each([
+    [
+      "the first two announcements' pictures",
+      { provide: NotificationsService, useValue: { getActiveForMe: async () => [{ imageUrl: '/files/a.png' }, { imageUrl: null }, { imageUrl: '/files/c.png' }] } },
+      (feeds: HomeFeeds) => feeds.calls().announcements,
+      ['/files/a.png'],
+    ],
+    [
+      "the first row's report covers",
+      {
+        provide: ReportsService,
+        useValue: {
+          latestOpenForHome: async () => [{ cover: null }, { cover: '/files/b.jpg' }, { cover: '/files/c.jpg' }],
+          latestNotificationForHome: async () => null,
+        },
+      },
+      (feeds: HomeFeeds) => feeds.calls().reports,
+      ['/files/b.jpg'],
+    ],
+  ])("asks at once for %s on the home's first view, when their answer arrives", async (_what, answering, answered, expected) => {
     const pictures = () => [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map((link) => link.getAttribute('href'));
-    const answer = [{ imageUrl: '/files/a.png' }, { imageUrl: null }, { imageUrl: '/files/c.png' }];
-    TestBed.configureTestingModule({ providers: [...providers(), { provide: NotificationsService, useValue: { getActiveForMe: async () => answer } }] });
+    TestBed.configureTestingModule({ providers: [...providers(), answering] });
     try {
       TestBed.inject(HomeFeeds).startEarly();
       expect(pictures()).toEqual([]);
-      await TestBed.inject(HomeFeeds).calls().announcements;
+      await answered(TestBed.inject(HomeFeeds));
       await Promise.resolve();
-      expect(pictures()).toEqual(['/files/a.png']);
+      expect(pictures()).toEqual(expected);
     } finally {
       for (const link of document.head.querySelectorAll('link[rel="preload"]')) link.remove();
     }

@@ -24,6 +24,8 @@ export interface HomeFeedCalls {
 
 /** How many announcements' pictures the home's first view shows, at most. */
 const FIRST_VIEW_ANNOUNCEMENTS = 2;
+/** How many report covers the home's first view shows: its first row. */
+const FIRST_VIEW_COVERS = 2;
 
 /** Paths at which the app opens straight on the home screen. */
 const HOME_START_PATHS = ['/', '/app', '/app/home'];
@@ -54,7 +56,11 @@ export class HomeFeeds {
     // The first announcements' pictures, often the largest thing on the home's first view, are asked for with the
     // answer rather than once the home is drawn and its carousel's pictures come into view.
     calls.announcements
-      .then((announcements) => preloadPictures(firstPictures(announcements ?? [])))
+      .then((announcements) => preloadPictures(firstPictures((announcements ?? []).map((a) => a.imageUrl), FIRST_VIEW_ANNOUNCEMENTS)))
+      .catch(() => undefined);
+    // So are the first row's report covers, most often the largest thing on it.
+    calls.reports
+      .then((reports) => preloadPictures(firstPictures((reports ?? []).map((r) => r.cover), FIRST_VIEW_COVERS)))
       .catch(() => undefined);
     this.early = { token, calls };
   }
@@ -83,11 +89,9 @@ export class HomeFeeds {
   }
 }
 
-function firstPictures(announcements: readonly Announcement[]): string[] {
-  return announcements
-    .slice(0, FIRST_VIEW_ANNOUNCEMENTS)
-    .map((announcement) => announcement.imageUrl ?? '')
-    .filter((url) => url !== '');
+/** The addresses of the first `count` pictures, those missing left out. */
+function firstPictures(addresses: readonly (string | null | undefined)[], count: number): string[] {
+  return addresses.slice(0, count).filter((address): address is string => !!address);
 }
 
 function pending(calls: HomeFeedCalls): Promise<unknown>[] {

@@ -1,7 +1,7 @@
 import { registerLocaleData } from '@angular/common';
 import localeEsCo from '@angular/common/locales/es-CO';
 import { LOCALE_ID, signal } from '@angular/core';
-import { DeferBlockBehavior, TestBed } from '@angular/core/testing';
+import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -81,9 +81,10 @@ describe('HomePage', () => {
   let roles: string[];
   let supportEmail: string;
 
-  function create() {
+  async function create(deferBlockBehavior = DeferBlockBehavior.Manual) {
     TestBed.configureTestingModule({
-      deferBlockBehavior: DeferBlockBehavior.Manual,
+      imports: [HomePage],
+      deferBlockBehavior,
       providers: [
         provideIonicAngular(),
         provideRouter([]),
@@ -106,12 +107,22 @@ describe('HomePage', () => {
         },
       ],
     });
+    // What lies below the first view comes with later code.
+    await TestBed.compileComponents();
     const fixture = TestBed.createComponent(HomePage);
     return { fixture, page: fixture.componentInstance, element: fixture.nativeElement as HTMLElement };
   }
 
+  /** Loaded, and what lies below the first view drawn too (its charts aside, which wait to come into view). */
   async function loaded() {
-    const view = create();
+    const view = await firstView();
+    for (const block of await view.fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
+    return view;
+  }
+
+  /** Loaded, before what lies below the first view is drawn. */
+  async function firstView() {
+    const view = await create();
     await view.page.reload();
     await view.fixture.whenStable();
     return view;
@@ -147,7 +158,7 @@ describe('HomePage', () => {
       reports.latestNotificationForHome.mockReturnValueOnce(note.promise);
       notifications.getActiveForMe.mockReturnValueOnce(new Promise(() => undefined));
       analytics.trend.mockReturnValueOnce(new Promise(() => undefined));
-      const { page } = create();
+      const { page } = await create();
       const event = refresher();
       void page.reload(event as never);
 
@@ -165,7 +176,7 @@ describe('HomePage', () => {
 
     it('are what the first load shows, without asking again; the next load asks anew', async () => {
       localStorage.setItem(TOKEN_KEY, 'h.p.s');
-      const { page, element, fixture } = create();
+      const { page, element, fixture } = await create();
       TestBed.inject(HomeFeeds).startEarly();
       reports.latestOpenForHome.mockResolvedValue([summary(70)]);
       await page.reload();
@@ -185,12 +196,82 @@ describe('HomePage', () => {
 
   describe('before the first load', () => {
     it('shows the placeholders, not an empty list', async () => {
-      const { element, fixture } = create();
+      const { element, fixture } = await create();
       fixture.detectChanges();
       expect(element.querySelector('.notification.placeholder')).not.toBeNull();
       expect(element.querySelectorAll('.report-card.placeholder')).toHaveLength(2);
       expect(element.querySelector('.ad-placeholders')).not.toBeNull();
       expect(element.textContent).not.toContain('Sin reportes abiertos');
+    });
+  });
+
+  describe('below the first view', () => {
+    const drawLater = async (fixture: Awaited<ReturnType<typeof create>>['fixture']) => {
+      for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
+    };
+
+    it('is drawn after the first view, which keeps its room meanwhile', async () => {
+      const { element, fixture } = await firstView();
+      expect(texts(element, '.report-card:not(.placeholder) .report-title')).toEqual(['Reporte 58', 'Reporte 57']);
+      expect(element.querySelector('.analytics-room')).not.toBeNull();
+      expect(element.querySelector('app-home-analytics')).toBeNull();
+      expect(element.querySelector('.ad-placeholders')).not.toBeNull();
+      expect(element.querySelector('.ad-card')).toBeNull();
+
+      await drawLater(fixture);
+      expect(element.querySelector('.analytics-room')).toBeNull();
+      expect(element.querySelector('app-home-analytics')).not.toBeNull();
+      expect(element.querySelector('.ad-placeholders')).toBeNull();
+      expect(texts(element, '.ad-title')).toEqual([AD.title]);
+    });
+
+    it.each([
+      ['once the latest reports and their first row of covers are shown', [summary(58), summary(57), summary(56)], 2],
+      ['once the latest reports are shown, with none', [], 0],
+    ])('is drawn on its own %s, not before', async (_when, latestReports, firstRow) => {
+      const latest = deferred<ReportSummary[]>();
+      reports.latestOpenForHome.mockReturnValueOnce(latest.promise);
+      const { page, element, fixture } = await create(DeferBlockBehavior.Playthrough);
+      void page.reload();
+      await fixture.whenStable();
+      expect(texts(element, '.ad-title')).toEqual([]);
+      expect(element.querySelector('.ad-placeholders')).not.toBeNull();
+
+      latest.resolve(latestReports);
+      await vi.waitFor(() => expect(element.querySelectorAll('.report-card.placeholder')).toHaveLength(0));
+      const covers = [...element.querySelectorAll('.report-card img')];
+      expect(covers).toHaveLength(latestReports.length);
+      // The first row's covers, one loaded and one failed; a later cover counts for nothing.
+      covers[2]?.dispatchEvent(new Event('load'));
+      covers[0]?.dispatchEvent(new Event('load'));
+      await fixture.whenStable();
+      if (firstRow > 0) expect(texts(element, '.ad-title')).toEqual([]);
+      covers[1]?.dispatchEvent(new Event('error'));
+      await vi.waitFor(() => expect(texts(element, '.ad-title')).toEqual([AD.title]));
+    });
+
+    it('is drawn after 5 s at the latest while the latest reports are still on their way', async () => {
+      reports.latestOpenForHome.mockReturnValueOnce(new Promise(() => undefined));
+      vi.useFakeTimers();
+      const { page, element, fixture } = await create(DeferBlockBehavior.Playthrough);
+      void page.reload();
+      fixture.detectChanges();
+      await vi.advanceTimersByTimeAsync(4_900);
+      fixture.detectChanges();
+      expect(texts(element, '.ad-title')).toEqual([]);
+      await vi.advanceTimersByTimeAsync(200);
+      await fixture.whenStable();
+      fixture.detectChanges();
+      expect(texts(element, '.ad-title')).toEqual([AD.title]);
+      expect(element.querySelectorAll('.report-card.placeholder')).toHaveLength(2);
+    });
+
+    it('opens an announcement chosen before the sheet was drawn once it is', async () => {
+      const { page, element, fixture } = await firstView();
+      page.openAnnouncement(AD);
+      expect(element.querySelector('ion-modal')).toBeNull();
+      await drawLater(fixture);
+      expect(element.querySelector<HTMLIonModalElement>('ion-modal')?.isOpen).toBe(true);
     });
   });
 
@@ -359,7 +440,7 @@ describe('HomePage', () => {
   describe('the bars', () => {
     it('paints the status bar on a phone and lets its content go dark on leaving', async () => {
       native = true;
-      const { page } = create();
+      const { page } = await create();
       page.ionViewWillEnter();
       await vi.waitFor(() => expect(statusBar.setContent).toHaveBeenCalledWith('light'));
       expect(statusBar.setBackground).toHaveBeenCalledWith('#0A6C86');
@@ -369,7 +450,7 @@ describe('HomePage', () => {
     });
 
     it('sets the page’s theme colour in a browser', async () => {
-      const { page } = create();
+      const { page } = await create();
       page.ionViewWillEnter();
       expect(document.head.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#0A6C86');
       expect(statusBar.setBackground).not.toHaveBeenCalled();

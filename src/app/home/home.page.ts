@@ -1,5 +1,5 @@
-import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, LOCALE_ID, type OnDestroy, computed, inject, signal } from '@angular/core';
+import { DatePipe, NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, Injector, LOCALE_ID, type OnDestroy, afterNextRender, computed, inject, signal } from '@angular/core';
 import type { RefresherCustomEvent, ViewDidLeave, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -66,6 +66,8 @@ export const HOME_BAR_COLOR = '#0A6C86';
 
 const REPORTS_ERROR = 'No fue posible cargar los últimos reportes';
 const ANNOUNCEMENTS_ERROR = 'No fue posible cargar los anuncios';
+/** How many report cards a row holds: the first row is on the first view. */
+const FIRST_ROW = 2;
 /** How long a closed sheet keeps its content while it slides away. */
 const SHEET_CLEAR_DELAY_MS = 250;
 
@@ -79,6 +81,7 @@ const SHEET_CLEAR_DELAY_MS = 250;
   imports: [
     KeptNoteComponent,
     DatePipe,
+    NgTemplateOutlet,
     TruncatePipe,
     HomeAnalyticsComponent,
     AnnouncementSheetComponent,
@@ -100,6 +103,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, ViewDidLeave, OnD
   private readonly statusBar = inject(StatusBarAdapter);
   private readonly settings = inject(APP_SETTINGS);
   private readonly locale = inject(LOCALE_ID);
+  private readonly injector = inject(Injector);
 
   readonly reports = signal<HomeReportCard[]>([]);
   readonly loadingReports = signal(false);
@@ -118,6 +122,14 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, ViewDidLeave, OnD
 
   /** Until the first load begins, the sections show their placeholders, not an empty list. */
   protected readonly firstLoadStarted = signal(false);
+  /**
+   * What lies below the first view is drawn once the first view has drawn its latest reports and shown their first
+   * row's covers (or their failure), when the browser is next idle: its work and its code come after the first view's,
+   * in tasks of their own.
+   */
+  protected readonly belowFirstView = signal(false);
+  /** The first row's covers still on their way, on the first drawing of the latest reports. */
+  private firstCoversLeft = 0;
 
   readonly selectedAnnouncement = signal<Announcement | null>(null);
   readonly sheetOpen = signal(false);
@@ -143,9 +155,9 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, ViewDidLeave, OnD
       add,
       addCircleOutline,
       alertCircleOutline,
-          camera,
+      camera,
       chevronForward,
-          documentTextOutline,
+      documentTextOutline,
       fileTrayOutline,
       folderOpenOutline,
       helpBuoyOutline,
@@ -191,7 +203,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, ViewDidLeave, OnD
     this.firstLoadStarted.set(true);
     const calls = this.feeds.calls();
     await Promise.all([
-      this.loadReports(calls.reports).finally(settled),
+      this.loadReports(calls.reports).finally(() => (settled(), this.awaitFirstCovers())),
       this.loadNotification(calls.notification).finally(settled),
       this.loadAnnouncements(calls.announcements),
       calls.analytics && this.analytics.load(calls.analytics),
@@ -274,6 +286,31 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, ViewDidLeave, OnD
     } catch {
       // a status bar that refuses leaves the screen as it is
     }
+  }
+
+  /** A cover of the latest reports has loaded or failed. */
+  protected coverShown(row: number): void {
+    if (row >= FIRST_ROW || this.firstCoversLeft === 0) return;
+    this.firstCoversLeft -= 1;
+    if (this.firstCoversLeft === 0) this.drawBelowFirstView();
+  }
+
+  private awaitFirstCovers(): void {
+    if (this.belowFirstView()) return;
+    this.firstCoversLeft = Math.min(this.reports().length, FIRST_ROW);
+    if (this.firstCoversLeft === 0) this.drawBelowFirstView();
+  }
+
+  private drawBelowFirstView(): void {
+    if (this.belowFirstView()) return;
+    afterNextRender(
+      () => {
+        const draw = () => this.belowFirstView.set(true);
+        if (typeof requestIdleCallback === 'function') requestIdleCallback(draw, { timeout: 1_000 });
+        else setTimeout(draw);
+      },
+      { injector: this.injector },
+    );
   }
 
   private async loadReports(call: Promise<ReportSummary[] | null>): Promise<void> {
