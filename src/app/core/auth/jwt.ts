@@ -25,8 +25,16 @@ export function decodeJwtPayload(token: string): unknown {
   return JSON.parse(text);
 }
 
+/** The last token read and its payload: the same token is read on every call and every check of the session. */
+let lastRead: { token: string; payload: Payload | null } | null = null;
+
 function payloadOf(token: string | null | undefined): Payload | null {
   if (!token) return null;
+  if (lastRead?.token !== token) lastRead = { token, payload: decodedPayload(token) };
+  return lastRead.payload;
+}
+
+function decodedPayload(token: string): Payload | null {
   try {
     const payload = decodeJwtPayload(token);
     return payload !== null && typeof payload === 'object' && !Array.isArray(payload) ? (payload as Payload) : null;
@@ -35,16 +43,30 @@ function payloadOf(token: string | null | undefined): Payload | null {
   }
 }
 
+function uriPath(key: string): string | null {
+  try {
+    return new URL(key).pathname;
+  } catch {
+    return null; // not a URI
+  }
+}
+
+/** Each payload's URI claim names by their paths, the first of each path kept: parsed once per payload. */
+const uriKeys = new WeakMap<Payload, Map<string, string>>();
+
 /** A claim named by the URI of the Microsoft identity model whose path is given. */
 function uriClaim(payload: Payload, path: string): unknown {
-  for (const key of Object.keys(payload)) {
-    try {
-      if (new URL(key).pathname === path) return payload[key];
-    } catch {
-      // not a URI
+  let keys = uriKeys.get(payload);
+  if (!keys) {
+    keys = new Map();
+    for (const key of Object.keys(payload)) {
+      const pathname = uriPath(key);
+      if (pathname !== null && !keys.has(pathname)) keys.set(pathname, key);
     }
+    uriKeys.set(payload, keys);
   }
-  return undefined;
+  const key = keys.get(path);
+  return key === undefined ? undefined : payload[key];
 }
 
 function isPresent(value: unknown): boolean {
