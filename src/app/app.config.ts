@@ -37,5 +37,7 @@ export const appConfig: ApplicationConfig = {
     provideAppShell(),
     provideKeptAnswers(KEPT_READS),
     provideOutbox(),
+    // The first screen is created in a task of its own, after the one that set the app up and started its requests.
+    provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
   ],
 };
