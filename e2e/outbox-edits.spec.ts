@@ -133,10 +133,11 @@ test('an edit whose answer is lost after the server saved it is sent again with 
   await saveTitle(page, NEW_TITLE);
   // No answer: the edit waits on the report, then the retry is answered and the server's report is shown.
   await expect(detail(page).locator('.hero h1')).toHaveText(NEW_TITLE);
+  // The first try is hidden while it is on its way, so "no waiting line" alone does not mean the retry went.
+  await expect.poll(() => seen.replayed, { timeout: 15_000 }).toEqual(['true']);
   await expect(changes(page)).toHaveCount(0, { timeout: 15_000 });
   expect(seen.keys).toHaveLength(2);
   expect(seen.keys[1]).toBe(seen.keys[0]);
-  expect(seen.replayed).toEqual(['true']);
   expect((await serverReport(api, authHeader)).title).toBe(NEW_TITLE);
 });
 
@@ -155,6 +156,7 @@ test('a status change whose answer is lost after the server applied it is sent a
   await page.locator('ion-alert textarea').fill('Compresores revisados.');
   await page.locator('ion-alert').getByRole('button', { name: 'Cerrar reporte' }).click();
   await expect(detail(page).locator('.hero ion-badge')).toHaveText('Cerrado');
+  await expect.poll(() => seen.replayed, { timeout: 15_000 }).toEqual(['true']);
   await expect(changes(page)).toHaveCount(0, { timeout: 15_000 });
   // Applied twice, the second close would have been refused (a closed report cannot be closed again).
   await expect(detail(page).getByRole('alert')).toHaveCount(0);
