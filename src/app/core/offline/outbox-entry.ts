@@ -91,11 +91,16 @@ export function isNewRecordRef(ref: string | null | undefined): ref is string {
 }
 
 /** The group or path with the record's reference, as a whole segment, replaced by its id. */
-export function withRecordId(text: string, ref: string, id: number, separator: string): string {
+function withRecordId(text: string, ref: string, id: number, separator: string): string {
   return text
     .split(separator)
     .map((segment) => (segment === ref ? String(id) : segment))
     .join(separator);
+}
+
+/** The write with the record's reference, in its group and its path, replaced by the id the server gave it. */
+export function pointedAt<T extends Pick<OutboxEntry, 'group' | 'path'>>(write: T, ref: string, id: number): T {
+  return { ...write, group: withRecordId(write.group, ref, id, ':'), path: withRecordId(write.path, ref, id, '/') };
 }
 
 /** A record that an entry creates, waiting on the device to be sent, as its list and its screen show it. */

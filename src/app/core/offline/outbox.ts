@@ -26,7 +26,7 @@ import {
   type OutboxRevision,
   type OutboxTable,
   isHeldBack,
-  withRecordId,
+  pointedAt,
 } from './outbox-entry';
 
 /** The wait before the first new try of a write that got no answer; each further try waits twice as long. */
@@ -200,11 +200,10 @@ export class Outbox {
     this.revisions++;
     try {
       const table = await this.table();
-      const person = this.person();
-      const entry = person === null ? undefined : (await table.list(person)).find((e) => e.id === id);
-      if (!entry) return false;
+      const [entry] = await table.get([id]);
+      if (!entry || entry.person !== this.person()) return false;
       const key = JSON.stringify(entry.body) === JSON.stringify(revision.body) ? entry.key : crypto.randomUUID();
-      const change: OutboxChange = 'preview' in revision ? { body: revision.body, preview: revision.preview, key, refusal: null } : { body: revision.body, key, refusal: null };
+      const change: OutboxChange = { ...revision, key, refusal: null };
       await table.update(id, change);
       await this.refresh();
       return true;
@@ -220,10 +219,8 @@ export class Outbox {
    */
   async discard(id: number): Promise<void> {
     const table = await this.table();
-    const person = this.person();
-    const entries = person === null ? [] : await table.list(person);
-    const dropped = entries.find((entry) => entry.id === id);
-    const onRecord = dropped?.creates ? entries.filter((entry) => entry.group === dropped.group) : [];
+    const [dropped] = await table.get([id]);
+    const onRecord = dropped?.creates ? (await table.list(dropped.person)).filter((entry) => entry.group === dropped.group) : [];
     for (const entry of onRecord.length ? onRecord : [{ id }]) await table.delete(entry.id);
     await this.refresh();
     // What it held back can go now.
@@ -331,20 +328,16 @@ export class Outbox {
     if (id === null) return;
     this.createdIds.set(ref, id);
     for (const entry of await table.list(person)) {
-      const group = withRecordId(entry.group, ref, id, ':');
-      const path = withRecordId(entry.path, ref, id, '/');
+      const { group, path } = pointedAt(entry, ref, id);
       if (group !== entry.group || path !== entry.path) await table.update(entry.id, { group, path });
     }
   }
 
   /** A write made on a record by its reference after the server gave its id (a screen still showing it as waiting). */
   private withCreatedIds(action: OutboxAction): OutboxAction {
-    let { group, path } = action;
-    for (const [ref, id] of this.createdIds) {
-      group = withRecordId(group, ref, id, ':');
-      path = withRecordId(path, ref, id, '/');
-    }
-    return { ...action, group, path };
+    let pointed = action;
+    for (const [ref, id] of this.createdIds) pointed = pointedAt(pointed, ref, id);
+    return pointed;
   }
 
   private transmit(entry: OutboxEntry): Promise<unknown> {

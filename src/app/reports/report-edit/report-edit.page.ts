@@ -24,9 +24,9 @@ import { checkmarkDone } from 'ionicons/icons';
 import { map } from 'rxjs';
 
 import { NetworkStatus } from '../../core/network/network-status';
-import { Outbox } from '../../core/offline/outbox';
+import { type Delivery, Outbox } from '../../core/offline/outbox';
 import { isNewRecordRef } from '../../core/offline/outbox-entry';
-import { HELD_WAITS_TEXT } from '../../core/offline/pending-comments';
+import { waitsText } from '../../core/offline/pending-comments';
 import { ENTRY_GONE_TEXT } from '../../core/offline/pending-note';
 import { dropFocus } from '../../core/ui/focus';
 import { Toasts } from '../../core/ui/toasts';
@@ -175,23 +175,20 @@ export class ReportEditPage implements ViewDidLeave {
     this.saving.set(true);
     const edit = buildReportUpdatePayload(this.form.getRawValue() as ReportEditForm);
     const zoneName = this.zones().find((zone) => zone.id === edit.zoneId)?.name ?? null;
-    let outcome: 'revised' | 'sent' | 'waiting' | 'held';
+    // None when what waits took the edit in.
+    let delivery: Delivery<Report> | null = null;
     try {
-      if (await this.revise(edit, zoneName)) outcome = 'revised';
-      else {
-        const delivery = await this.reports.update(this.ref, edit, { zoneName });
-        outcome = delivery.sent ? 'sent' : delivery.held ? 'held' : 'waiting';
-      }
+      if (!(await this.revise(edit, zoneName))) delivery = await this.reports.update(this.ref, edit, { zoneName });
     } catch {
       // the form keeps its values; nothing is said
       this.saving.set(false);
       return;
     }
-    if (outcome === 'sent') void this.showSavedToast();
-    else if (outcome === 'held') void this.toasts.show({ message: HELD_WAITS_TEXT, position: 'bottom', duration: 3000 });
-    else if (outcome === 'waiting' || !this.network.online()) void this.showWaitsToast();
+    if (delivery?.sent) void this.showSavedToast();
+    else if (delivery) void this.showWaitsToast(waitsText(delivery, EDIT_WAITS_TEXT));
+    else if (!this.network.online()) void this.showWaitsToast(EDIT_WAITS_TEXT);
     dropFocus();
-    if (outcome !== 'revised' && this.outlet?.canGoBack()) void this.nav.back();
+    if (delivery && this.outlet?.canGoBack()) void this.nav.back();
     else void this.nav.navigateBack(`${LIST_PATH}/${this.ref}`);
     this.saving.set(false);
   }
@@ -228,8 +225,8 @@ export class ReportEditPage implements ViewDidLeave {
     return !!creation && (await this.outbox.revise(creation.id, revisedCreation(creation, edit, zoneName)));
   }
 
-  private async showWaitsToast(): Promise<void> {
-    await this.toasts.show({ message: EDIT_WAITS_TEXT, position: 'bottom', duration: 3000 });
+  private async showWaitsToast(message: string): Promise<void> {
+    await this.toasts.show({ message, position: 'bottom', duration: 3000 });
   }
 
   private async showSavedToast(): Promise<void> {
