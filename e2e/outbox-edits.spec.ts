@@ -1,7 +1,8 @@
 import type { APIRequestContext, BrowserContext, Page, Route } from '@playwright/test';
 
-import { type Account, expect, test } from './support/fixtures';
-import { NEWEST_REPORT as REPORT, POSITION, comment, startNewReport } from './support/outbox-visit';
+import { type AuthHeader, expect, test } from './support/fixtures';
+import { dropFirstAnswer } from './support/network-faults';
+import { NEWEST_REPORT as REPORT, POSITION, comment, reportsTitled, startNewReport } from './support/outbox-visit';
 
 /**
  * Edits and status changes of a report that wait on the device: made offline they are kept, shown on the report as
@@ -15,8 +16,6 @@ const EDIT_WAITS = 'Sin conexión: los cambios se enviarán cuando vuelva la con
 const STATUS_WAITS = 'Sin conexión: el cambio de estado se enviará cuando vuelva la conexión';
 const REPORT_WAITS = 'Sin conexión: el reporte se enviará cuando vuelva la conexión';
 const NEW_TITLE = 'Revisión de compresores y tableros';
-
-type AuthHeader = (account: Account) => Promise<{ Authorization: string }>;
 
 interface ServerReport {
   id: number;
@@ -111,20 +110,6 @@ test('an edit and a status change made offline wait on the report, survive a new
   expect(patches).toHaveLength(1);
 });
 
-/** Lets the server commit the first write of this method, then drops its answer; keeps the keys and the replay marks. */
-async function dropFirstAnswer(page: Page, method: string, pattern: string): Promise<{ keys: string[]; replayed: (string | undefined)[] }> {
-  const seen = { keys: [] as string[], replayed: [] as (string | undefined)[] };
-  await page.route(pattern, async (route) => {
-    if (route.request().method() !== method) return route.fallback();
-    seen.keys.push((await route.request().headerValue('idempotency-key')) ?? '');
-    const response = await route.fetch();
-    if (seen.keys.length === 1) return route.abort('internetdisconnected');
-    seen.replayed.push(response.headers()['idempotent-replayed']);
-    return route.fulfill({ response });
-  });
-  return seen;
-}
-
 test('an edit whose answer is lost after the server saved it is sent again with its key and applied once', async ({ page, api, signIn, authHeader }) => {
   await signIn('supervisor');
   const seen = await dropFirstAnswer(page, 'PUT', `**/api/reports/${REPORT}`);
@@ -169,13 +154,6 @@ test('a status change whose answer is lost after the server applied it is sent a
 });
 
 const REFUSAL = 'La zona indicada no pertenece a la empresa del reporte.';
-
-/** The supervisor's reports with this title, as the server holds them. */
-async function reportsTitled(api: APIRequestContext, authHeader: AuthHeader, title: string): Promise<{ id: number; description: string | null }[]> {
-  const headers = await authHeader('supervisor');
-  const list = (await (await api.get('reports?page=1&pageSize=50', { headers })).json()) as { items: { id: number; title: string }[] };
-  return Promise.all(list.items.filter((r) => r.title === title).map(async (r) => (await (await api.get(`reports/${r.id}`, { headers })).json()) as ServerReport));
-}
 
 /**
  * Files a report offline that the server then refuses; its waiting screen shows the server's text. Every screen's
@@ -236,8 +214,8 @@ test.describe('a refused new report', () => {
     await expect(detail(page).locator('.hero h1')).toHaveText('Bombas sin presión en planta');
     await expect(detail(page).locator('.hero ion-badge')).toHaveText('Abierto');
     expect(keys).toHaveLength(1);
-    expect(await reportsTitled(api, authHeader, 'Bombas sin presión')).toEqual([]);
-    const filed = await reportsTitled(api, authHeader, 'Bombas sin presión en planta');
+    expect(await reportsTitled<ServerReport>(api, authHeader, 'Bombas sin presión')).toEqual([]);
+    const filed = await reportsTitled<ServerReport>(api, authHeader, 'Bombas sin presión en planta');
     expect(filed.map((r) => r.description)).toEqual(['La bomba dos no arranca.']);
   });
 
@@ -261,7 +239,7 @@ test.describe('a refused new report', () => {
     await expect(page.locator('app-reports-list ion-card.row.waiting')).toHaveCount(0);
     await page.goto('/app/pending');
     await expect(page.locator('app-pending-sends .empty')).toHaveText('No hay envíos pendientes.');
-    expect(await reportsTitled(api, authHeader, 'Bombas sin presión')).toEqual([]);
+    expect(await reportsTitled<ServerReport>(api, authHeader, 'Bombas sin presión')).toEqual([]);
   });
 });
 
@@ -290,8 +268,8 @@ test.describe('a new report that waits', () => {
     await context.setOffline(false);
     await expect(page).toHaveURL(/\/app\/reports\/\d+$/, { timeout: 20_000 });
     await expect(detail(page).locator('.hero h1')).toHaveText('Bombas sin presión en la planta');
-    expect(await reportsTitled(api, authHeader, 'Bombas sin presión')).toEqual([]);
-    expect(await reportsTitled(api, authHeader, 'Bombas sin presión en la planta')).toHaveLength(1);
+    expect(await reportsTitled<ServerReport>(api, authHeader, 'Bombas sin presión')).toEqual([]);
+    expect(await reportsTitled<ServerReport>(api, authHeader, 'Bombas sin presión en la planta')).toHaveLength(1);
   });
 });
 

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { type Account, expect, test } from './support/fixtures';
+import { type AuthHeader, expect, test } from './support/fixtures';
 import { drawnPicture } from './support/images';
 import { CUTS, cut, stallHalfway } from './support/network-faults';
 
@@ -14,8 +14,6 @@ import { CUTS, cut, stallHalfway } from './support/network-faults';
 
 /** The newest demo report: open, filed by the supervisor, without photos (server/src/db/seed/reports.ts). */
 const REPORT = 58;
-
-type AuthHeader = (account: Account) => Promise<{ Authorization: string }>;
 
 const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 

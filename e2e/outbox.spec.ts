@@ -1,8 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { type Account, expect, test } from './support/fixtures';
+import { type AuthHeader, expect, test } from './support/fixtures';
 import { drawnPicture } from './support/images';
-import { POSITION, comment, openNewReportForm } from './support/outbox-visit';
+import { dropFirstAnswer } from './support/network-faults';
+import { POSITION, comment, openNewReportForm, reportsTitled } from './support/outbox-visit';
 
 /**
  * Writes that wait on the device: comments made offline wait in the thread and are sent once the connection is back,
@@ -18,8 +19,6 @@ const WAITS = 'Sin conexión: el comentario se enviará cuando vuelva la conexi�
 const reportThread = (page: Page) => page.locator('app-report-detail .thread .comment');
 const requestThread = (page: Page) => page.locator('app-request-details .message');
 const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
-
-type AuthHeader = (account: Account) => Promise<{ Authorization: string }>;
 
 async function reportComments(api: APIRequestContext, authHeader: AuthHeader): Promise<string[]> {
   const answer = await api.get(`reports/${REPORT}`, { headers: await authHeader('supervisor') });
@@ -98,17 +97,6 @@ test('a comment on a request made offline is sent when the connection returns, o
   expect(await requestComments(api, authHeader, id)).toEqual([...before, 'Confirmo las fechas.']);
 });
 
-/** Lets the server commit the first comment sent, then drops its answer, as a connection lost on the way back would. */
-async function dropFirstAnswer(page: Page, pattern: string, keys: string[]): Promise<void> {
-  await page.route(pattern, async (route) => {
-    if (route.request().method() !== 'POST') return route.continue();
-    keys.push((await route.request().headerValue('idempotency-key')) ?? '');
-    if (keys.length > 1) return route.continue();
-    await route.fetch();
-    await route.abort('internetdisconnected');
-  });
-}
-
 test('a report comment whose answer is lost after the server saved it is sent again with its key and kept once', async ({
   page,
   api,
@@ -116,8 +104,7 @@ test('a report comment whose answer is lost after the server saved it is sent ag
   authHeader,
 }) => {
   await signIn('supervisor');
-  const keys: string[] = [];
-  await dropFirstAnswer(page, `**/api/reports/${REPORT}/comments`, keys);
+  const { keys } = await dropFirstAnswer(page, 'POST', `**/api/reports/${REPORT}/comments`);
   const before = await openReport(page, api, authHeader);
 
   await comment(page, 'Tableros revisados.');
@@ -136,8 +123,7 @@ test('a request comment whose answer is lost after the server saved it is sent a
 }) => {
   const id = await openRequest(api, authHeader);
   await signIn('collaborator');
-  const keys: string[] = [];
-  await dropFirstAnswer(page, `**/api/requests/${id}/comments`, keys);
+  const { keys } = await dropFirstAnswer(page, 'POST', `**/api/requests/${id}/comments`);
   await page.goto(`/app/requests/${id}`);
   await expect(requestThread(page)).toHaveCount(2);
   const before = await requestComments(api, authHeader, id);
@@ -275,8 +261,7 @@ test('a new request whose answer is lost after the server saved it is sent again
   authHeader,
 }) => {
   await signIn('collaborator');
-  const keys: string[] = [];
-  await dropFirstAnswer(page, '**/api/requests', keys);
+  const { keys } = await dropFirstAnswer(page, 'POST', '**/api/requests');
   await page.goto('/app/requests/new');
   await expect(page.locator('app-request-new ion-select')).toBeVisible();
   const before = await collaboratorRequests(api, authHeader);
@@ -293,15 +278,11 @@ test('a new request whose answer is lost after the server saved it is sent again
 
 const REPORT_WAITS = 'Sin conexión: el reporte se enviará cuando vuelva la conexión';
 
-/** The supervisor's reports with this title, as the server holds them. */
-async function reportsTitled(api: APIRequestContext, authHeader: AuthHeader, title: string) {
-  const headers = await authHeader('supervisor');
-  const page = (await (await api.get('reports?page=1&pageSize=50', { headers })).json()) as { items: { id: number; title: string }[] };
-  return Promise.all(
-    page.items
-      .filter((r) => r.title === title)
-      .map(async (r) => (await (await api.get(`reports/${r.id}`, { headers })).json()) as { id: number; latitude: number | null; comments: { message: string }[] }),
-  );
+/** What these tests read of a report filed from the device. */
+interface FiledReport {
+  id: number;
+  latitude: number | null;
+  comments: { message: string }[];
 }
 
 test.describe('a new report', () => {
@@ -337,7 +318,7 @@ test.describe('a new report', () => {
     await expect(detail).toBeHidden();
     await page.screenshot({ path: `${SHOTS}/outbox-reports-list-waiting.png` });
     await page.close();
-    expect(await reportsTitled(api, authHeader, 'Cuarto de bombas sin señal')).toEqual([]);
+    expect(await reportsTitled<FiledReport>(api, authHeader, 'Cuarto de bombas sin señal')).toEqual([]);
 
     await context.setOffline(false);
     const again = await context.newPage();
@@ -345,14 +326,13 @@ test.describe('a new report', () => {
     await expect(again.locator('app-reports-list ion-card.row.waiting')).toHaveCount(0);
     await expect(again.locator('app-reports-list ion-card.row').first()).toContainText('Cuarto de bombas sin señal');
     await expect
-      .poll(async () => (await reportsTitled(api, authHeader, 'Cuarto de bombas sin señal')).map((r) => [r.latitude, r.comments.map((c) => c.message)]))
+      .poll(async () => (await reportsTitled<FiledReport>(api, authHeader, 'Cuarto de bombas sin señal')).map((r) => [r.latitude, r.comments.map((c) => c.message)]))
       .toEqual([[POSITION.latitude, ['Volver con el técnico.']]]);
   });
 
   test('whose answer is lost after the server saved it is sent again with its key, filed once, and opened', async ({ page, api, signIn, authHeader }) => {
     await signIn('supervisor');
-    const keys: string[] = [];
-    await dropFirstAnswer(page, '**/api/reports', keys);
+    const { keys } = await dropFirstAnswer(page, 'POST', '**/api/reports');
     await openNewReportForm(page);
 
     await page.locator('app-report-new').getByRole('button', { name: 'Guardar reporte' }).click();
@@ -361,7 +341,7 @@ test.describe('a new report', () => {
     await expect(page.locator('app-report-detail .hero ion-badge')).toHaveText('Abierto');
     expect(keys).toHaveLength(2);
     expect(keys[1]).toBe(keys[0]);
-    expect(await reportsTitled(api, authHeader, 'Cuarto de bombas sin señal')).toHaveLength(1);
+    expect(await reportsTitled<FiledReport>(api, authHeader, 'Cuarto de bombas sin señal')).toHaveLength(1);
   });
 });
 
@@ -419,7 +399,7 @@ test.describe('a visit without a connection', () => {
     await again.locator('app-reports-list ion-card.row.waiting').click();
     await expect(again.locator('app-report-detail .pending-photos p')).toHaveText('2 fotos pendientes de envío');
     await expect(again.locator('app-report-detail .thread .pending')).toHaveCount(1);
-    expect(await reportsTitled(api, authHeader, 'Cuarto de bombas sin señal')).toEqual([]);
+    expect(await reportsTitled<FiledReport>(api, authHeader, 'Cuarto de bombas sin señal')).toEqual([]);
 
     // The server back: everything is sent, once.
     await again.unrouteAll({ behavior: 'ignoreErrors' });
@@ -427,7 +407,7 @@ test.describe('a visit without a connection', () => {
     await expect
       .poll(
         async () =>
-          (await reportsTitled(api, authHeader, 'Cuarto de bombas sin señal')).map((r) => [
+          (await reportsTitled<FiledReport>(api, authHeader, 'Cuarto de bombas sin señal')).map((r) => [
             r.latitude,
             (r as unknown as { photos: unknown[] }).photos.length,
             r.comments.map((c) => c.message),

@@ -1,6 +1,6 @@
 import type { APIRequestContext, CDPSession, Page } from '@playwright/test';
 
-import { type Account, expect, test } from './support/fixtures';
+import { type AuthHeader, expect, test } from './support/fixtures';
 import { drawnPicture } from './support/images';
 import { NEWEST_REPORT as REPORT, POSITION, comment, openNewReportForm } from './support/outbox-visit';
 
@@ -11,8 +11,6 @@ import { NEWEST_REPORT as REPORT, POSITION, comment, openNewReportForm } from '.
 
 const SHOTS = 'e2e/.artifacts';
 const COMPANY = 'Constructora Andina del Sur';
-
-type AuthHeader = (account: Account) => Promise<{ Authorization: string }>;
 
 const screen = (page: Page) => page.locator('app-pending-sends');
 const rows = (page: Page) => screen(page).locator('li.send');

@@ -26,13 +26,15 @@ interface WorkerFixtures {
   server: TestServer;
 }
 
+/** A bearer header for calls straight to the API as that account. */
+export type AuthHeader = (account: Account) => Promise<{ Authorization: string }>;
+
 interface Fixtures {
   /** The API of the test server, on a database reset for this test. */
   api: APIRequestContext;
   /** Stores the account's token before the app starts, as if the person had signed in before. */
   signIn: (account: Account) => Promise<string>;
-  /** A bearer header for calls straight to the API as that account. */
-  authHeader: (account: Account) => Promise<{ Authorization: string }>;
+  authHeader: AuthHeader;
 }
 
 export async function tokenFor(api: APIRequestContext, account: Account): Promise<string> {

@@ -1,6 +1,6 @@
 import { type ClientRequest, request as httpRequest } from 'node:http';
 
-import type { Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 /**
  * Ways a write's connection breaks, applied to one intercepted request:
@@ -61,4 +61,21 @@ async function sendHalf(route: Route): Promise<ClientRequest> {
 
 function withoutPseudoHeaders(headers: Record<string, string>): Record<string, string> {
   return Object.fromEntries(Object.entries(headers).filter(([name]) => !name.startsWith(':')));
+}
+
+/**
+ * Lets the server commit the first write of this method to the pattern, then drops its answer; the later tries go
+ * through. Gives the keys of every try and the replay mark of each answered one.
+ */
+export async function dropFirstAnswer(page: Page, method: string, pattern: string): Promise<{ keys: string[]; replayed: (string | undefined)[] }> {
+  const seen = { keys: [] as string[], replayed: [] as (string | undefined)[] };
+  await page.route(pattern, async (route) => {
+    if (route.request().method() !== method) return route.fallback();
+    seen.keys.push((await route.request().headerValue('idempotency-key')) ?? '');
+    const response = await route.fetch();
+    if (seen.keys.length === 1) return route.abort('internetdisconnected');
+    seen.replayed.push(response.headers()['idempotent-replayed']);
+    return route.fulfill({ response });
+  });
+  return seen;
 }

@@ -1,6 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { expect } from './fixtures';
+import { type AuthHeader, expect } from './fixtures';
 
 /** The newest demo report: open, filed by the supervisor, with two comments (server/src/db/seed/reports.ts). */
 export const NEWEST_REPORT = 58;
@@ -38,4 +38,11 @@ export async function startNewReport(page: Page, title: string): Promise<Locator
   await list.getByText('Constructora Andina del Sur', { exact: true }).click();
   await expect(list).toBeHidden();
   return form;
+}
+
+/** The supervisor's reports with this title, each whole as the server holds it. */
+export async function reportsTitled<T>(api: APIRequestContext, authHeader: AuthHeader, title: string): Promise<T[]> {
+  const headers = await authHeader('supervisor');
+  const list = (await (await api.get('reports?page=1&pageSize=50', { headers })).json()) as { items: { id: number; title: string }[] };
+  return Promise.all(list.items.filter((r) => r.title === title).map(async (r) => (await (await api.get(`reports/${r.id}`, { headers })).json()) as T));
 }
