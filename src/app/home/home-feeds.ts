@@ -24,8 +24,8 @@ export interface HomeFeedCalls {
 
 /** How many announcements' pictures the home's first view shows, at most. */
 const FIRST_VIEW_ANNOUNCEMENTS = 2;
-/** How many report covers the home's first view shows: its first row. */
-const FIRST_VIEW_COVERS = 2;
+/** How many report cards a row of the latest reports holds: the first row, and its covers, are on the first view. */
+export const FIRST_ROW_REPORTS = 2;
 
 /** Paths at which the app opens straight on the home screen. */
 const HOME_START_PATHS = ['/', '/app', '/app/home'];
@@ -60,7 +60,7 @@ export class HomeFeeds {
       .catch(() => undefined);
     // So are the first row's report covers, most often the largest thing on it.
     calls.reports
-      .then((reports) => preloadPictures(firstPictures((reports ?? []).map((r) => r.cover), FIRST_VIEW_COVERS)))
+      .then((reports) => preloadPictures(firstPictures((reports ?? []).map((r) => r.cover), FIRST_ROW_REPORTS)))
       .catch(() => undefined);
     this.early = { token, calls };
   }

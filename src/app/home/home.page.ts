@@ -47,7 +47,7 @@ import { seesAnalytics } from './analytics/analytics.model';
 import { HomeAnalytics } from './analytics/home-analytics';
 import { HomeAnalyticsComponent } from './analytics/home-analytics.component';
 import { AnnouncementSheetComponent } from './announcement-sheet/announcement-sheet.component';
-import { HomeFeeds } from './home-feeds';
+import { FIRST_ROW_REPORTS, HomeFeeds } from './home-feeds';
 import { type HomeTool, toolColor, toolTint, toolsForRole } from './home-tools';
 import {
   BOGOTA_OFFSET,
@@ -66,8 +66,6 @@ export const HOME_BAR_COLOR = '#0A6C86';
 
 const REPORTS_ERROR = 'No fue posible cargar los últimos reportes';
 const ANNOUNCEMENTS_ERROR = 'No fue posible cargar los anuncios';
-/** How many report cards a row holds: the first row is on the first view. */
-const FIRST_ROW = 2;
 /** How long a closed sheet keeps its content while it slides away. */
 const SHEET_CLEAR_DELAY_MS = 250;
 
@@ -122,6 +120,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, ViewDidLeave, OnD
 
   /** Until the first load begins, the sections show their placeholders, not an empty list. */
   protected readonly firstLoadStarted = signal(false);
+  protected readonly firstRow = FIRST_ROW_REPORTS;
   /**
    * What lies below the first view is drawn once the first view has drawn its latest reports and shown their first
    * row's covers (or their failure), when the browser is next idle: its work and its code come after the first view's,
@@ -290,14 +289,14 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, ViewDidLeave, OnD
 
   /** A cover of the latest reports has loaded or failed. */
   protected coverShown(row: number): void {
-    if (row >= FIRST_ROW || this.firstCoversLeft === 0) return;
+    if (row >= FIRST_ROW_REPORTS || this.firstCoversLeft === 0) return;
     this.firstCoversLeft -= 1;
     if (this.firstCoversLeft === 0) this.drawBelowFirstView();
   }
 
   private awaitFirstCovers(): void {
     if (this.belowFirstView()) return;
-    this.firstCoversLeft = Math.min(this.reports().length, FIRST_ROW);
+    this.firstCoversLeft = Math.min(this.reports().length, FIRST_ROW_REPORTS);
     if (this.firstCoversLeft === 0) this.drawBelowFirstView();
   }
 
